@@ -1,0 +1,70 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+export interface DevRequest {
+  method: string;
+  /** The path without the query. */
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface DevAnswer {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+/** An answer scripted by a test through the control endpoint; it is used before the route's own. */
+export interface ScriptedAnswer {
+  method?: string;
+  /** The exact path, or a prefix when it ends with "*". */
+  path: string;
+  status: number;
+  /** A JSON value sent as the body, or a text with `raw`. */
+  body?: unknown;
+  raw?: string;
+  headers?: Record<string, string>;
+  /** How many requests it answers; 1 when absent. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  authorization: string | null;
+  contentType: string | null;
+  body: string;
+  at: number;
+}
+
+export interface DevState {
+  scripts: ScriptedAnswer[];
+  requests: LoggedRequest[];
+  /** The token that authorised requests must carry; null before any login. */
+  validToken: string | null;
+  tokenSerial: number;
+  /** Free-form switches that the routes read (set through the control endpoint). */
+  flags: Record<string, unknown>;
+}
+
+export interface Route {
+  method: 'GET' | 'POST';
+  /** An exact path, or a pattern whose groups the handler receives. */
+  path: string | RegExp;
+  handle(request: DevRequest, state: DevState, groups: string[]): DevAnswer | Promise<DevAnswer>;
+}
+
+export function json(status: number, value: unknown): DevAnswer {
+  return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
+}
+
+/** The bearer token of a request, or null. */
+export function bearer(request: DevRequest): string | null {
+  const header = request.headers.authorization;
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
+}
+
+/** Whether the request carries the token of the current session. */
+export function authorised(request: DevRequest, state: DevState): boolean {
+  return state.validToken !== null && bearer(request) === state.validToken;
+}

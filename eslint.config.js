@@ -1,0 +1,38 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// Layers: ui -> blocs -> services -> models -> platform; shared helpers are usable everywhere.
+const forbid = (...layers) => ({
+  'no-restricted-imports': ['error', {
+    patterns: layers.map((layer) => ({
+      group: [`**/${layer}/**`, `**/${layer}`],
+      message: `This layer may not import from ${layer}/.`,
+    })),
+  }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-extraneous-class': 'off',
+      '@typescript-eslint/no-unnecessary-condition': 'off',
+    },
+  },
+  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  { files: ['src/platform/**'], rules: forbid('ui', 'blocs', 'services', 'models') },
+  { files: ['src/models/**'], rules: forbid('ui', 'blocs', 'services') },
+  { files: ['src/services/**', 'src/constants/**'], rules: forbid('ui', 'blocs') },
+  { files: ['src/blocs/**'], rules: forbid('ui') },
+  { files: ['src/ui/**'], rules: forbid('platform') },
+  { files: ['src/shared/**'], rules: forbid('ui', 'blocs', 'services', 'models') },
+);

@@ -1,0 +1,15 @@
+/** Every key of the settings store; the store holds nothing else. */
+export const SettingsKeys = {
+  token: 'token',
+  encryptedToken: 'encrypted_token',
+  companyId: 'company_id',
+  companyLatitude: 'company_latitude',
+  companyLongitude: 'company_longitude',
+  appLocked: 'app_locked',
+  pinCode: 'pin_code',
+  profile: 'profile',
+  waybillTypeStr: 'waybill_type_str',
+  dateTimeLocator: 'date_time_locator',
+} as const;
+
+export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];

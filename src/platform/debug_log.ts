@@ -1,0 +1,3 @@
+export interface DebugLog {
+  debug(line: string): void;
+}

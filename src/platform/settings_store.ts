@@ -1,0 +1,13 @@
+/** A persistent key-value store. Writes are visible to the next read at once and persist behind it. */
+export interface SettingsStore {
+  getString(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  getDouble(key: string): Promise<number | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}

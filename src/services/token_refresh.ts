@@ -1,0 +1,31 @@
+/* Refresh and repeat on status 401, for the requests that use it. */
+import { platform } from '../platform/registry.ts';
+import { SettingsKeys } from '../constants/settings_keys.ts';
+import { AuthService } from './auth_service.ts';
+import { postWithToken, requestError, type ApiAnswer } from './server_request.ts';
+
+// Refreshes of the same old token that overlap share one request.
+const pending = new Map<string, Promise<string>>();
+
+function sharedRefresh(oldToken: string | null): Promise<string> {
+  const key = oldToken ?? '';
+  const running = pending.get(key);
+  if (running !== undefined) return running;
+  const refresh = new AuthService().refreshToken(oldToken).finally(() => pending.delete(key));
+  pending.set(key, refresh);
+  return refresh;
+}
+
+/**
+ * POSTs with the stored token; on 401 refreshes that token once and repeats the same request.
+ * A 401 after the refresh ends the request with a request error.
+ */
+export async function postWithRefresh(path: string, body?: unknown): Promise<ApiAnswer> {
+  const token = await platform().settings.getString(SettingsKeys.token);
+  const first = await postWithToken(path, token, body);
+  if (first.status !== 401) return first;
+  const renewed = await sharedRefresh(token);
+  const second = await postWithToken(path, renewed, body);
+  if (second.status === 401) throw requestError(second);
+  return second;
+}

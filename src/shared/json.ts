@@ -1,0 +1,101 @@
+/* Lossless JSON decoding: numbers keep their lexeme, so 7 and 7.0 stay apart. */
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { AppException } from './failure.ts';
+
+export type Json = null | boolean | string | LosslessNumber | Json[] | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+
+/** A record that does not have the expected form. */
+export class DecodeError extends AppException {
+  constructor(detail: string) {
+    super(detail);
+    this.name = 'DecodeError';
+  }
+}
+
+export function parseJson(text: string): Json {
+  return toJson(parse(text));
+}
+
+function toJson(value: unknown): Json {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (isLosslessNumber(value)) return value;
+  if (Array.isArray(value)) return value.map(toJson);
+  if (typeof value === 'object') {
+    const out: JsonObject = {};
+    for (const [key, item] of Object.entries(value)) out[key] = toJson(item);
+    return out;
+  }
+  throw new DecodeError(`unexpected JSON value of type ${typeof value}`);
+}
+
+export function stringifyJson(value: Json): string {
+  const text = stringify(value);
+  if (text === undefined) throw new DecodeError('value cannot be written as JSON');
+  return text;
+}
+
+export function isJsonObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+export function isNumber(value: Json | undefined): value is LosslessNumber {
+  return value !== undefined && isLosslessNumber(value);
+}
+
+/** Whether a number lexeme is an integer literal (no fraction, no exponent). */
+export function isIntegerLexeme(value: LosslessNumber): boolean {
+  return /^-?\d+$/.test(value.value);
+}
+
+export function asObject(value: Json | undefined, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new DecodeError(`${what} must be an object`);
+  return value;
+}
+
+export function asList(value: Json | undefined, what: string): Json[] {
+  if (!Array.isArray(value)) throw new DecodeError(`${what} must be a list`);
+  return value;
+}
+
+/** Absent or null reads as an empty list. */
+export function optionalList(obj: JsonObject, key: string): Json[] {
+  const value = obj[key];
+  if (value === undefined || value === null) return [];
+  return asList(value, `"${key}"`);
+}
+
+export function requireString(obj: JsonObject, key: string): string {
+  const value = obj[key];
+  if (typeof value !== 'string') throw new DecodeError(`"${key}" must be a text`);
+  return value;
+}
+
+export function optionalString(obj: JsonObject, key: string): string | null {
+  const value = obj[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new DecodeError(`"${key}" must be a text`);
+  return value;
+}
+
+export function requireInt(obj: JsonObject, key: string): number {
+  const value = obj[key];
+  if (!isNumber(value) || !isIntegerLexeme(value)) throw new DecodeError(`"${key}" must be an integer`);
+  const result = Number(value.value);
+  if (!Number.isSafeInteger(result)) throw new DecodeError(`"${key}" is out of range`);
+  return result;
+}
+
+export function requireNumber(obj: JsonObject, key: string): number {
+  const value = obj[key];
+  if (!isNumber(value)) throw new DecodeError(`"${key}" must be a number`);
+  return Number(value.value);
+}
+
+export function requireBool(obj: JsonObject, key: string): boolean {
+  const value = obj[key];
+  if (typeof value !== 'boolean') throw new DecodeError(`"${key}" must be a truth value`);
+  return value;
+}
