@@ -1,0 +1,26 @@
+import type { PhoneInfo } from './phone_info.ts';
+
+/** The login request. */
+export class UserInfo {
+  clientToken: string | null = null;
+  deviceInfo: PhoneInfo | null = null;
+
+  constructor(
+    readonly rmaCode: string,
+    readonly phoneNumber: number,
+    readonly personnelNumber: number,
+  ) {}
+
+  /** The JSON form, keys in this order; "phone" and "number" are JSON numbers. */
+  toJson(): Record<string, unknown> {
+    return {
+      rma: this.rmaCode,
+      phone: this.phoneNumber,
+      number: this.personnelNumber,
+      protect_token: this.clientToken,
+      phone_info: this.deviceInfo?.toJson() ?? {
+        phone_unique_id: null, unique_id: null, model: null, manufacturer: null, brand: null, type: null,
+      },
+    };
+  }
+}

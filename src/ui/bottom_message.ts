@@ -1,0 +1,15 @@
+import { createContext, useContext } from 'react';
+
+/** Where no duration is given, a bottom message shows for this long. */
+export const DEFAULT_BOTTOM_MESSAGE_MS = 2000;
+
+export type ShowBottomMessage = (text: string, durationMs?: number) => void;
+
+export const BottomMessageContext = createContext<ShowBottomMessage | null>(null);
+
+/** Shows a short message at the bottom of the screen for a time. */
+export function useBottomMessage(): ShowBottomMessage {
+  const show = useContext(BottomMessageContext);
+  if (show === null) throw new Error('useBottomMessage outside the application shell');
+  return show;
+}
