@@ -1,4 +1,27 @@
 /* Every text the driver sees, in one place. Tajik and Russian texts are the system's own. */
 export const texts = {
   noInternet: 'Нет подключения к интернету',
+  // Waybill kinds and the waybill screen.
+  waybillsHeading: 'Роҳхатҳо',
+  tileBus: 'Автобус',
+  tileTrolleybus: 'Троллейбус',
+  tileMinibus: 'Микроавтобус',
+  tilePassengerCar: 'Сабукрав',
+  tileForm2b: 'Шакли 2б',
+  tileForm5bbm: 'Шакли 5ббм',
+  waybillTitle: 'Роҳхат',
+  waybillDocumentButton: 'Ҳуҷҷати роҳхат',
+  waybillRefreshButton: 'Навсозии роҳхат',
+  prepareForWaybill: 'Омодашави ба гирифтани роҳхат',
+  prepareForInspection: 'Омодашави ба муоина',
+  waybillExpired: 'Муҳлати роҳхат гузаштааст.',
+  doctorNotPassed: 'Ронанда аз муоинаи тиббӣ нагузаштааст.',
+  mechanicNotPassed: 'Ронанда аз муоинаи техникӣ нагузаштааст.',
+  healthRowTitle: 'Ҳолати саломатии ронанда',
+  healthRowValue: 'Саломат',
+  technicalRowTitle: 'Ҳолати техникии автомобил',
+  technicalRowValue: 'Коршоям',
+  workDaysHeading: 'Рузҳои кори',
+  workDayNumber: '№',
+  cargoWaybillsHeading: 'Борхатҳо',
 } as const;
