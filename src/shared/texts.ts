@@ -1,6 +1,13 @@
 /* Every text the driver sees, in one place. Tajik and Russian texts are the system's own. */
 export const texts = {
   noInternet: 'Нет подключения к интернету',
+  // Location (raised as plain texts, shown without a prefix).
+  locationServiceOff: 'Службы определения местоположения отключены.',
+  locationDenied: 'Разрешения на определение местоположения запрещены',
+  locationDeniedForever: 'Разрешения на определение местоположения навсегда запрещены, мы не можем запросить разрешения.',
+  companyBaseUnknown: 'the company base position is not stored',
+  locatorTimeMalformed: 'the stored locator time is not a date',
+  positionUnavailable: 'the device could not determine its position',
   // Waybill kinds and the waybill screen.
   waybillsHeading: 'Роҳхатҳо',
   tileBus: 'Автобус',
