@@ -31,4 +31,8 @@ export const texts = {
   workDaysHeading: 'Рузҳои кори',
   workDayNumber: '№',
   cargoWaybillsHeading: 'Борхатҳо',
+  // The waybill document viewer.
+  documentRefreshButton: 'Навсозии ҳуҷҷат',
+  documentFrameTitle: 'Ҳуҷҷати роҳхат',
+  documentLoading: 'Боргирии ҳуҷҷат',
 } as const;
