@@ -35,4 +35,13 @@ export const texts = {
   documentRefreshButton: 'Навсозии ҳуҷҷат',
   documentFrameTitle: 'Ҳуҷҷати роҳхат',
   documentLoading: 'Боргирии ҳуҷҷат',
+  // Profile, certificate and QR code.
+  profileTitle: 'Профиль',
+  profilePhoto: 'Акси ронанда',
+  profileChangePin: 'Рамзро иваз кардан',
+  profileLogout: 'Баромад',
+  licenseImage: 'Шаҳодатнома',
+  licenseMissing: 'Шаҳодатнома нест',
+  licenseRefreshButton: 'Навсозии шаҳодатнома',
+  qrCodeLabel: 'qr code',
 } as const;
