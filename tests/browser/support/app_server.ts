@@ -1,0 +1,155 @@
+/* Builds the app against a development server and serves it from a static loopback server (browser tests, benchmarks). */
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { startDevServer } from '../../../dev-server/server.ts';
+
+export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+
+const MIME: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+/**
+ * Builds the app with the development settings, its server origin replaced by `baseUrl`.
+ * Variables already in the environment win over `.env.development`, so the override goes through process.env.
+ */
+export async function buildApp(outDir: string, baseUrl: string): Promise<void> {
+  const previous = process.env.VITE_BASE_URL;
+  process.env.VITE_BASE_URL = baseUrl;
+  try {
+    await build({
+      root: repoRoot,
+      configFile: join(repoRoot, 'vite.config.ts'),
+      mode: 'development',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_BASE_URL;
+    else process.env.VITE_BASE_URL = previous;
+  }
+}
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function fileAt(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Serves a folder; a path that names no file gets index.html (the app's routes live in the page). */
+export async function startStaticServer(dir: string, port = 0): Promise<StaticServer> {
+  const root = resolve(dir);
+  const server: Server = createServer((request, response) => {
+    void (async () => {
+      const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://static.invalid').pathname);
+      const candidate = normalize(join(root, pathname));
+      const inside = candidate === root || candidate.startsWith(root + sep);
+      const file = inside && (await fileAt(candidate)) ? candidate : join(root, 'index.html');
+      const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+      createReadStream(file)
+        .on('error', () => response.destroy())
+        .pipe(response);
+    })();
+  });
+  await listen(server, port);
+  const address = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => {
+          done();
+        });
+      }),
+  };
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+}
+
+/** Whether a loopback port can be bound now. */
+export async function portIsFree(port: number): Promise<boolean> {
+  const probe = createServer();
+  try {
+    await listen(probe, port);
+    await new Promise<void>((done) => probe.close(() => {
+      done();
+    }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface AppUnderTest {
+  /** The development server's origin, as built into the app. */
+  devUrl: string;
+  /** The origin that serves the built app. */
+  appUrl: string;
+  outDir: string;
+  close(): Promise<void>;
+}
+
+export const DEV_PORT = 18787;
+export const APP_PORT = 18788;
+
+/**
+ * Starts the development server, builds the app against it and serves the build.
+ * The fixed ports are used when free; when another run holds them, any free ports do.
+ */
+export async function startAppUnderTest(outDir: string): Promise<AppUnderTest> {
+  const devServer = await startDevServer({ port: (await portIsFree(DEV_PORT)) ? DEV_PORT : 0 });
+  try {
+    await buildApp(outDir, devServer.url);
+    const app = await startStaticServer(outDir, (await portIsFree(APP_PORT)) ? APP_PORT : 0);
+    return {
+      devUrl: devServer.url,
+      appUrl: app.url,
+      outDir,
+      close: async () => {
+        await app.close();
+        await devServer.close();
+      },
+    };
+  } catch (error) {
+    await devServer.close();
+    throw error;
+  }
+}
