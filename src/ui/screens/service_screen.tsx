@@ -1,4 +1,63 @@
-// Placeholder until this screen is built.
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { bus, busOutline, busSharp } from 'ionicons/icons';
+import { texts } from '../../shared/texts.ts';
+import { useNavigator } from '../navigator.ts';
+import { taxiIcon, truckIcon } from '../widgets/transport_icons.ts';
+import { WaybillScreen } from './waybill_screen.tsx';
+import './service_screen.css';
+
+interface Tile {
+  label: string;
+  icon: string;
+  kind: string;
+}
+
+/** The six waybill kinds, in their two rows. The two cargo forms share an icon, not a kind. */
+export const serviceTiles: readonly (readonly Tile[])[] = [
+  [
+    { label: texts.tileBus, icon: bus, kind: 'waybill1ad' },
+    { label: texts.tileTrolleybus, icon: busSharp, kind: 'waybill1adt' },
+    { label: texts.tileMinibus, icon: busOutline, kind: 'waybill1a' },
+  ],
+  [
+    { label: texts.tilePassengerCar, icon: taxiIcon, kind: 'waybill3c' },
+    { label: texts.tileForm2b, icon: truckIcon, kind: 'waybill2b' },
+    { label: texts.tileForm5bbm, icon: truckIcon, kind: 'waybill5bbm' },
+  ],
+];
+
+/** The home tab: one tile per waybill kind; a tap pushes a fresh waybill screen for that kind. */
 export function ServiceScreen() {
-  return <p>ServiceScreen</p>;
+  const navigator = useNavigator();
+  const open = (kind: string) => {
+    navigator.pushScreen(() => <WaybillScreen waybillType={kind} />);
+  };
+  return (
+    <div className="service-screen">
+      <div className="service-scroll">
+        <div className="service-block">
+          <h1 className="service-heading">{texts.waybillsHeading}</h1>
+          {serviceTiles.map((row, index) => (
+            <div className="service-row" key={index}>
+              {row.map((tile) => (
+                <button
+                  type="button"
+                  className="service-tile ion-activatable"
+                  key={tile.kind}
+                  data-kind={tile.kind}
+                  onClick={() => {
+                    open(tile.kind);
+                  }}
+                >
+                  <IonIcon icon={tile.icon} aria-hidden="true" />
+                  <span>{tile.label}</span>
+                  <IonRippleEffect />
+                </button>
+              ))}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
 }
