@@ -1,0 +1,109 @@
+/* Demo document pages, as the server renders them: no style sheets, hidden markers where the images belong. */
+
+const marker = (id: string): string => `<input type="hidden" id="${id}">`;
+
+const KIND_TITLES: Readonly<Record<string, string>> = {
+  waybill1ad: 'Роҳхати автобус',
+  waybill1adt: 'Роҳхати троллейбус',
+  waybill1a: 'Роҳхати микроавтобус',
+  waybill3c: 'Роҳхати автомобили сабукрав',
+  waybill2b: 'Роҳхати боркаш (шакли 2б)',
+  waybill5bbm: 'Роҳхати боркаш (шакли 5ббм)',
+};
+
+export const DOCUMENT_KINDS = Object.keys(KIND_TITLES);
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The document page of a kind. It holds every marker, the company seal, the doctor's and the driver's signature
+ * twice (the cargo forms show the seal on both halves of the sheet), and `serial` counts the downloads.
+ */
+export function documentPage(kind: string, serial: number): string {
+  const title = KIND_TITLES[kind] ?? KIND_TITLES.waybill1ad ?? '';
+  return `<!doctype html>
+<html lang="tg"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>
+<body>
+<main class="waybill-document" data-kind="${escapeHtml(kind)}" data-serial="${serial}">
+<h1 class="waybill-title">${escapeHtml(title)}</h1>
+<table class="waybill-table">
+<tr><td>Ронанда</td><td>Раҳимов Фарҳод</td></tr>
+<tr><td>Рақами воситаи нақлиёт</td><td>1234 AA 01</td></tr>
+<tr><td>Санаи додан</td><td>19.12.2026</td></tr>
+</table>
+<section class="inspection">
+<p>Муоинаи тиббӣ ${marker('shtamp_doctor')} ${marker('doctor_signature')}</p>
+<p>Муоинаи техникӣ ${marker('shtamp_mechanic')} ${marker('mechanic_signature')}</p>
+</section>
+<section class="signatures">
+<p>Мӯҳри ташкилот ${marker('company_seal')}</p>
+<p>Ронанда ${marker('driver_signature')}</p>
+<p>Диспетчер ${marker('dispatcher_signature')}</p>
+</section>
+<section class="second-half">
+<p>Мӯҳри ташкилот ${marker('company_seal')}</p>
+<p>Табиб ${marker('doctor_signature')}</p>
+<p>Ронанда ${marker('driver_signature')}</p>
+</section>
+</main>
+</body></html>
+`;
+}
+
+/**
+ * A page for the security test of the document frame: its script tries to reach the app's storage, the token,
+ * the parent document and the app's navigation, and writes what it found into its own page.
+ */
+export function probePage(): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>probe</title></head>
+<body>
+<p id="probe-status">${marker('company_seal')}script did not run</p>
+<pre id="probe-report"></pre>
+<script>
+(async function () {
+  const report = { scriptRan: true };
+  function attempt(name, action) {
+    try {
+      const value = action();
+      report[name] = 'reached: ' + String(value);
+    } catch (error) {
+      report[name] = 'blocked: ' + (error && error.name ? error.name : String(error));
+    }
+  }
+  attempt('localStorage', () => JSON.stringify(Object.keys(window.localStorage)));
+  attempt('sessionStorage', () => window.sessionStorage.length);
+  attempt('cookie', () => document.cookie);
+  attempt('parentDocument', () => window.parent.document.title);
+  attempt('parentStorage', () => window.parent.localStorage.length);
+  attempt('topLocation', () => window.top.location.href);
+  report.indexedDB = await new Promise((resolve) => {
+    try {
+      const request = window.indexedDB.open('probe');
+      request.onsuccess = () => resolve('reached: opened');
+      request.onerror = () => resolve('blocked: ' + (request.error ? request.error.name : 'error'));
+    } catch (error) {
+      resolve('blocked: ' + (error && error.name ? error.name : String(error)));
+    }
+  });
+  // Navigation attempts may be refused silently; the test checks where the app is afterwards.
+  function navigate(name, action) {
+    try {
+      action();
+      report[name] = 'no error';
+    } catch (error) {
+      report[name] = 'threw: ' + (error && error.name ? error.name : String(error));
+    }
+  }
+  navigate('topNavigation', () => { window.top.location.href = '/?navigated-by-document'; });
+  navigate('parentNavigation', () => { window.parent.location.assign('/?navigated-by-document'); });
+  navigate('openInTop', () => { window.open('/?opened-by-document', '_top'); });
+  document.getElementById('probe-status').textContent = 'done';
+  document.getElementById('probe-report').textContent = JSON.stringify(report);
+})();
+</script>
+</body></html>
+`;
+}

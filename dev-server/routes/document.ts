@@ -1,0 +1,70 @@
+/* The waybill document: the seal list of the company, the seal and signature images, the document page. */
+import { demoDriver } from '../demo/driver.ts';
+import { documentPage, probePage } from '../demo/document_pages.ts';
+import { sealImage, SEAL_NAMES } from '../demo/seal_images.ts';
+import { authorised, json, type DevRequest, type DevState, type Route } from '../types.ts';
+
+/** The server path of a seal image of a company, relative to the base URL. */
+export function sealPath(companyId: number, name: string): string {
+  return `storage/seals/${companyId}/${name}.png`;
+}
+
+/** The kind of the driver's current waybill: set by a test, else the kind last asked for, else the bus. */
+function currentKind(state: DevState): string {
+  const forced = state.flags.documentKind;
+  if (typeof forced === 'string') return forced;
+  for (let i = state.requests.length - 1; i >= 0; i -= 1) {
+    const logged = state.requests[i];
+    if (logged?.method !== 'POST' || logged.path !== '/api/get_waybill') continue;
+    try {
+      const body: unknown = JSON.parse(logged.body);
+      if (typeof body === 'object' && body !== null && 'waybill_type' in body && typeof body.waybill_type === 'string') {
+        return body.waybill_type;
+      }
+    } catch {
+      // not JSON: look further back
+    }
+  }
+  return 'waybill1ad';
+}
+
+function documentDownloads(state: DevState): number {
+  return state.requests.filter((logged) => logged.method === 'GET' && logged.path.startsWith('/get_waybill/')).length;
+}
+
+function notFoundPage(): { status: number; headers: Record<string, string>; body: string } {
+  return { status: 404, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<h1>Not Found</h1>' };
+}
+
+export const documentRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: /^\/api\/get_seals\/([^/]+)$/,
+    handle: (request: DevRequest, state: DevState, groups: string[]) => {
+      if (!authorised(request, state)) return json(401, { message: 'Unauthenticated.' });
+      const companyId = demoDriver.company.id;
+      if (groups[0] !== String(companyId)) return json(404, { message: 'Ташкилот ёфт нашуд' });
+      const data: Record<string, string> = {};
+      for (const name of SEAL_NAMES) data[name] = sealPath(companyId, name);
+      return json(200, { data });
+    },
+  },
+  {
+    method: 'GET',
+    path: /^\/storage\/seals\/(\d+)\/([a-z_]+)\.png$/,
+    handle: (_request, _state, groups) => {
+      const image = groups[0] === String(demoDriver.company.id) ? sealImage(groups[1] ?? '') : null;
+      if (image === null) return notFoundPage();
+      return { status: 200, headers: { 'content-type': 'image/png' }, body: image };
+    },
+  },
+  {
+    method: 'GET',
+    path: /^\/get_waybill\/([^/]+)$/,
+    handle: (_request, state, groups) => {
+      if (groups[0] !== demoDriver.encryptedToken) return notFoundPage();
+      const body = state.flags.documentProbe === true ? probePage() : documentPage(currentKind(state), documentDownloads(state));
+      return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body };
+    },
+  },
+];
