@@ -1,0 +1,72 @@
+import { fireEvent, render, within } from '@testing-library/react';
+import { isValidElement, type ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
+import { ServiceScreen } from '../../../src/ui/screens/service_screen.tsx';
+import { WaybillScreen } from '../../../src/ui/screens/waybill_screen.tsx';
+import { texts } from '../../../src/shared/texts.ts';
+
+/** A navigator that records the screens pushed onto it and fails on any other navigation. */
+function recordingNavigator(): { navigator: Navigator; pushed: ReactElement[] } {
+  const pushed: ReactElement[] = [];
+  const refuse = () => {
+    throw new Error('the kinds screen navigates only by pushing a screen');
+  };
+  return {
+    pushed,
+    navigator: { push: refuse, replace: refuse, pop: refuse, clearAndOpen: refuse, pushScreen: (screen) => pushed.push(screen()) },
+  };
+}
+
+function renderScreen() {
+  const recording = recordingNavigator();
+  const view = render(
+    <NavigatorContext.Provider value={recording.navigator}>
+      <ServiceScreen />
+    </NavigatorContext.Provider>,
+  );
+  return { ...view, pushed: recording.pushed };
+}
+
+function kindOf(element: ReactElement | undefined): unknown {
+  expect(isValidElement(element)).toBe(true);
+  expect(element?.type).toBe(WaybillScreen);
+  return (element?.props as { waybillType?: unknown }).waybillType;
+}
+
+describe('the kinds screen', () => {
+  it('shows the heading above two rows of three tiles in their order', () => {
+    const { container, getByRole } = renderScreen();
+    expect(getByRole('heading').textContent).toBe('Роҳхатҳо');
+    const rows = [...container.querySelectorAll('.service-row')].map((row) =>
+      within(row as HTMLElement).getAllByRole('button').map((button) => button.textContent),
+    );
+    expect(rows).toEqual([
+      ['Автобус', 'Троллейбус', 'Микроавтобус'],
+      ['Сабукрав', 'Шакли 2б', 'Шакли 5ббм'],
+    ]);
+  });
+
+  it.each([
+    ['Автобус', 'waybill1ad'],
+    ['Троллейбус', 'waybill1adt'],
+    ['Микроавтобус', 'waybill1a'],
+    ['Сабукрав', 'waybill3c'],
+    ['Шакли 2б', 'waybill2b'],
+    ['Шакли 5ббм', 'waybill5bbm'],
+  ])('the tile "%s" pushes a waybill screen for %s, a new one on every tap', (label, kind) => {
+    const { getByRole, pushed } = renderScreen();
+    fireEvent.click(getByRole('button', { name: label }));
+    fireEvent.click(getByRole('button', { name: label }));
+    expect(pushed.map(kindOf)).toEqual([kind, kind]);
+    expect(pushed[0]).not.toBe(pushed[1]);
+  });
+
+  it('gives the two cargo forms the same icon and the four passenger tiles icons of their own', () => {
+    const { getByRole } = renderScreen();
+    const icon = (label: string) => getByRole('button', { name: label }).querySelector('ion-icon')?.getAttribute('icon');
+    expect(icon(texts.tileForm2b)).toBe(icon(texts.tileForm5bbm));
+    const passenger = [texts.tileBus, texts.tileTrolleybus, texts.tileMinibus, texts.tilePassengerCar].map(icon);
+    expect(new Set([...passenger, icon(texts.tileForm2b)]).size).toBe(5);
+  });
+});
