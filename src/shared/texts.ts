@@ -1,6 +1,8 @@
 /* Every text the driver sees, in one place. Tajik and Russian texts are the system's own. */
 export const texts = {
   noInternet: 'Нет подключения к интернету',
+  // Login refused with an unexpected status.
+  loginFailed: 'Не удалось войти',
   // Location (raised as plain texts, shown without a prefix).
   locationServiceOff: 'Службы определения местоположения отключены.',
   locationDenied: 'Разрешения на определение местоположения запрещены',
@@ -19,6 +21,7 @@ export const texts = {
   waybillTitle: 'Роҳхат',
   waybillDocumentButton: 'Ҳуҷҷати роҳхат',
   waybillRefreshButton: 'Навсозии роҳхат',
+  backButton: 'Бозгашт',
   prepareForWaybill: 'Омодашави ба гирифтани роҳхат',
   prepareForInspection: 'Омодашави ба муоина',
   waybillExpired: 'Муҳлати роҳхат гузаштааст.',
