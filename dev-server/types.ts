@@ -45,6 +45,8 @@ export interface DevState {
   tokenSerial: number;
   /** Free-form switches that the routes read (set through the control endpoint). */
   flags: Record<string, unknown>;
+  /** The distances (metres) of the accepted position reports, oldest first; the waybills depend on them. */
+  positionReports: number[];
 }
 
 export interface Route {
