@@ -1,17 +1,61 @@
-import { requireString, isJsonObject, DecodeError } from '../shared/json.ts';
-import { postWithToken, requestError } from './server_request.ts';
+import { SettingsKeys } from '../constants/settings_keys.ts';
+import type { UserInfo } from '../models/user_info.ts';
+import { platform } from '../platform/registry.ts';
+import { appConfig } from '../shared/config.ts';
+import { RequestError } from '../shared/failure.ts';
+import { asObject, requireString } from '../shared/json.ts';
+import { texts } from '../shared/texts.ts';
+import { FileService } from './file_service.ts';
+import { postLogin, postWithToken, requestError } from './server_request.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
+
+/** Three rejected logins within the life of one service (one login screen) lock the client. */
+const REJECTIONS_TO_LOCK = 3;
 
 export class AuthService {
   private readonly prefs = new SharedPreferencesService();
+  private readonly files = new FileService();
+  private rejections = 0;
+
+  /** How many login answers with status 400 this instance received. */
+  get rejectedLogins(): number {
+    return this.rejections;
+  }
+
+  /**
+   * Sends the login; on success prepares the file store, stores the five login values and returns the
+   * token. Returns the empty text when this answer locked the client; raises a request error otherwise.
+   */
+  async login(userInfo: UserInfo): Promise<string> {
+    userInfo.deviceInfo = await this.prefs.getPhoneInfo();
+    userInfo.clientToken = appConfig().clientToken;
+    const answer = await postLogin('/api/auth/login', userInfo.toJson());
+    switch (answer.status) {
+      case 200: {
+        await this.files.initFiles();
+        const body = answer.json();
+        await this.prefs.storeInitData(body);
+        return requireString(asObject(body, 'the login answer'), 'token');
+      }
+      case 400:
+        this.rejections += 1;
+        if (this.rejections >= REJECTIONS_TO_LOCK) {
+          await platform().settings.setBool(SettingsKeys.appLocked, true);
+          return '';
+        }
+        throw requestError(answer);
+      case 403:
+        throw requestError(answer);
+      default:
+        throw new RequestError(answer.status, texts.loginFailed);
+    }
+  }
 
   /** Renews the token: the old one goes as bearer; the new one is stored and returned. */
   async refreshToken(oldToken: string | null): Promise<string> {
     const answer = await postWithToken('/api/auth/refresh', oldToken);
     if (answer.status !== 200) throw requestError(answer);
-    const body = answer.json();
-    if (!isJsonObject(body)) throw new DecodeError('the refresh answer must be an object');
-    const token = requireString(body, 'token');
+    const token = requireString(asObject(answer.json(), 'the refresh answer'), 'token');
     await this.prefs.saveToken(token);
     return token;
   }
