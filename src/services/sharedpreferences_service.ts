@@ -25,6 +25,11 @@ export class SharedPreferencesService {
     await settings.setDouble(SettingsKeys.companyLongitude, decimalText(requireString(body, 'company_longitude'), 'company_longitude'));
   }
 
+  /** The encrypted token of the QR link, or none before a login. */
+  async getEncryptedToken(): Promise<string | null> {
+    return platform().settings.getString(SettingsKeys.encryptedToken);
+  }
+
   async getPhoneInfo(): Promise<PhoneInfo> {
     const device = platform().device;
     const description = await device.describe();
