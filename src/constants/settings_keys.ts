@@ -10,6 +10,8 @@ export const SettingsKeys = {
   profile: 'profile',
   waybillTypeStr: 'waybill_type_str',
   dateTimeLocator: 'date_time_locator',
+  /** Wrong PINs entered since the token was stored; kept so that a restart gives no new attempts. */
+  wrongPinAttempts: 'wrong_pin_attempts',
 } as const;
 
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];

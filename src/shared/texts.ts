@@ -47,4 +47,28 @@ export const texts = {
   licenseMissing: 'Шаҳодатнома нест',
   licenseRefreshButton: 'Навсозии шаҳодатнома',
   qrCodeLabel: 'qr code',
+  // Application shell.
+  tabHome: 'Асосӣ',
+  tabQrCode: 'QR-и ман',
+  tabLicense: 'Шаҳодатнома',
+  mainProfileButton: 'Профиль',
+  screenLoading: 'Боргирӣ',
+  configErrorTitle: 'The application is not configured',
+  configErrorHint: 'Set VITE_BASE_URL, VITE_CLIENT_TOKEN and VITE_APP_TITLE and build again.',
+  // Login screen.
+  loginHeading: 'Авторизация',
+  loginPhoneLabel: 'Телефон +992',
+  loginPersonnelLabel: 'Раками табел',
+  loginRmaLabel: 'РМА',
+  loginButton: 'Авторизация',
+  loginPhoneInvalid: 'Рақами телефон нодуруст аст.',
+  loginPersonnelEmpty: 'Рақами табелро ворид кунед.',
+  loginRmaEmpty: 'РМА-ро ворид кунед.',
+  appLockedMessage: 'Замимаи мобилии шумо баста шудааст.\nБарои барқарор намудан, лутфан ба ширкат муроҷиат кунед.',
+  // PIN screen.
+  pinTitleEnter: 'Рамзро ворид кунед',
+  pinTitleRepeat: 'Рамзро такрорӣ ворид кунед',
+  pinTitleCurrent: 'Рамзи ҷориро ворид кунед',
+  pinTitleNew: 'Рамзи навро ворид кунед',
+  pinWrongAttemptsLeft: 'Код неверный. Попыток осталось ',
 } as const;
