@@ -1,0 +1,116 @@
+/* The driver's position: permission, the distance report to the server and the daily locator time. */
+import { SettingsKeys } from '../constants/settings_keys.ts';
+import { LocationFailure, type LocationAccuracy, type PositionFix } from '../platform/location.ts';
+import { platform } from '../platform/registry.ts';
+import { AppException, TextFailure } from '../shared/failure.ts';
+import { asObject, DecodeError, requireString } from '../shared/json.ts';
+import { doubleText } from '../shared/number_text.ts';
+import { texts } from '../shared/texts.ts';
+import { postWithToken } from './server_request.ts';
+
+/** Radius of the sphere on which distances are measured: the WGS 84 equatorial radius. */
+const EARTH_RADIUS_M = 6378137;
+
+function radians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** The locator time form: the fix's UTC time as "2024-03-05 20:30:00.000Z". */
+export function locatorTimeText(time: Date): string {
+  return time.toISOString().replace('T', ' ');
+}
+
+/** The year, month and day of the stored locator time's date part, as written. */
+function locatorDate(stored: string): [number, number, number] {
+  const pieces = (stored.split(' ')[0] ?? '').split('-');
+  const numbers = pieces.slice(0, 3).map((piece) => (/^[+-]?\d+$/.test(piece) ? Number(piece) : Number.NaN));
+  const [year, month, day] = numbers;
+  if (year === undefined || month === undefined || day === undefined || numbers.some((n) => !Number.isSafeInteger(n))) {
+    throw new DecodeError(texts.locatorTimeMalformed);
+  }
+  return [year, month, day];
+}
+
+/** Whether the calendar date year-month-day, normalised in the local zone, is today's local date. */
+function isToday(year: number, month: number, day: number, now: Date): boolean {
+  const date = new Date(2000, 0, 1);
+  // setFullYear keeps years 0-99 literal and rolls month 13 or day 32 over, as a calendar date does.
+  date.setFullYear(year, month - 1, day);
+  return date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth() && date.getDate() === now.getDate();
+}
+
+/** Runs a platform step; the service going off or the permission being withdrawn midway read as the location texts. */
+async function asLocationText<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (error instanceof LocationFailure && error.reason === 'serviceOff') throw new TextFailure(texts.locationServiceOff);
+    if (error instanceof LocationFailure && error.reason === 'permissionDenied') throw new TextFailure(texts.locationDenied);
+    throw error;
+  }
+}
+
+export class GeolocationService {
+  /** Completes when positions may be read; otherwise fails with one of the three location texts. */
+  async checkPermission(): Promise<void> {
+    const location = platform().location;
+    await asLocationText(async () => {
+      if (!(await location.isServiceEnabled())) throw new TextFailure(texts.locationServiceOff);
+      let permission = await location.checkPermission();
+      if (permission === 'denied') {
+        permission = await location.requestPermission();
+        if (permission === 'denied') throw new TextFailure(texts.locationDenied);
+      }
+      if (permission === 'deniedForever') throw new TextFailure(texts.locationDeniedForever);
+    });
+  }
+
+  /** The current position at high accuracy. */
+  async getPosition(): Promise<PositionFix> {
+    await this.checkPermission();
+    return this.fix('high');
+  }
+
+  /** The UTC time of a fresh fix at the best accuracy. */
+  async getDateTime(): Promise<Date> {
+    await this.checkPermission();
+    return (await this.fix('best')).time;
+  }
+
+  /** Metres from the given point to the company base (haversine). */
+  async distanceBetween(latitude: number, longitude: number): Promise<number> {
+    const settings = platform().settings;
+    const baseLatitude = await settings.getDouble(SettingsKeys.companyLatitude);
+    const baseLongitude = await settings.getDouble(SettingsKeys.companyLongitude);
+    if (baseLatitude === null || baseLongitude === null) throw new AppException(texts.companyBaseUnknown);
+    const halfLatitude = Math.sin(radians(baseLatitude - latitude) / 2);
+    const halfLongitude = Math.sin(radians(baseLongitude - longitude) / 2);
+    const a =
+      halfLatitude * halfLatitude + halfLongitude * halfLongitude * Math.cos(radians(latitude)) * Math.cos(radians(baseLatitude));
+    return EARTH_RADIUS_M * (2 * Math.asin(Math.sqrt(a)));
+  }
+
+  /** Reports the distance from the base: "Ok" when the server accepts it, else the server's message. */
+  async sendGeolocation(): Promise<string> {
+    const position = await this.getPosition();
+    const distance = await this.distanceBetween(position.latitude, position.longitude);
+    const token = await platform().settings.getString(SettingsKeys.token);
+    // No refresh here: a 401 is a refusal like any other and its message is shown.
+    const answer = await postWithToken(`/api/update_geolocation/${doubleText(distance)}`, token);
+    if (answer.status === 200) return 'Ok';
+    return requireString(asObject(answer.json(), 'the position report answer'), 'message');
+  }
+
+  /** Renews the locator time unless its stored date digits equal today's local date. */
+  async saveDateTimeNow(): Promise<void> {
+    const settings = platform().settings;
+    const stored = await settings.getString(SettingsKeys.dateTimeLocator);
+    if (stored !== null && isToday(...locatorDate(stored), new Date())) return;
+    const time = await this.getDateTime();
+    await settings.setString(SettingsKeys.dateTimeLocator, locatorTimeText(time));
+  }
+
+  private fix(accuracy: LocationAccuracy): Promise<PositionFix> {
+    return asLocationText(() => platform().location.currentPosition(accuracy));
+  }
+}

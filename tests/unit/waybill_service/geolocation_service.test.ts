@@ -1,0 +1,239 @@
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
+import { LocationFailure, type LocationPermission } from '../../../src/platform/location.ts';
+import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { GeolocationService, locatorTimeText } from '../../../src/services/geolocation_service.ts';
+import { installConfig } from '../../../src/shared/config.ts';
+import { failureText } from '../../../src/shared/failure.ts';
+import { doubleText } from '../../../src/shared/number_text.ts';
+import { texts } from '../../../src/shared/texts.ts';
+
+const BASE = { latitude: 38.5598, longitude: 68.787 };
+const TOKEN = 'demo-token-1';
+
+let server: DevServer;
+let device: TestPlatform;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.state.requests.length = 0;
+  server.state.scripts.length = 0;
+  server.state.positionReports.length = 0;
+  server.state.validToken = TOKEN;
+  device = installTestPlatform();
+  installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
+  await device.settings.setString(SettingsKeys.token, TOKEN);
+  await device.settings.setDouble(SettingsKeys.companyLatitude, BASE.latitude);
+  await device.settings.setDouble(SettingsKeys.companyLongitude, BASE.longitude);
+  device.location.position = { ...BASE, time: new Date('2026-12-19T05:00:00Z') };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The failure's text form, as an error state would carry it. */
+async function failureOf(operation: Promise<unknown>): Promise<string> {
+  try {
+    await operation;
+  } catch (error) {
+    return failureText(error);
+  }
+  throw new Error('the operation did not fail');
+}
+
+const paths = (): string[] => server.state.requests.map((request) => request.path);
+
+describe('permission before a position report', () => {
+  it('fails with the service text when location is off, asking nothing and sending nothing', async () => {
+    device.location.serviceEnabled = false;
+    expect(await failureOf(new GeolocationService().sendGeolocation())).toBe(texts.locationServiceOff);
+    expect(texts.locationServiceOff).toBe('Службы определения местоположения отключены.');
+    expect(device.location.requests).toBe(0);
+    expect(device.location.fixes).toEqual([]);
+    expect(paths()).toEqual([]);
+  });
+
+  it('asks when denied and sends the report once the driver allows it', async () => {
+    device.location.permission = 'denied';
+    device.location.answerToRequest = 'granted';
+    expect(await new GeolocationService().sendGeolocation()).toBe('Ok');
+    expect(device.location.requests).toBe(1);
+    expect(paths()).toEqual(['/api/update_geolocation/0.0']);
+  });
+
+  it.each<[string, LocationPermission, LocationPermission, string, number]>([
+    ['denied, then denied again', 'denied', 'denied', 'Разрешения на определение местоположения запрещены', 1],
+    ['denied, then denied for ever', 'denied', 'deniedForever', texts.locationDeniedForever, 1],
+    ['denied for ever from the start (no dialog)', 'deniedForever', 'granted', texts.locationDeniedForever, 0],
+  ])('%s fails with its text and sends nothing', async (_case, permission, answer, text, dialogs) => {
+    device.location.permission = permission;
+    device.location.answerToRequest = answer;
+    expect(await failureOf(new GeolocationService().sendGeolocation())).toBe(text);
+    expect(device.location.requests).toBe(dialogs);
+    expect(device.location.fixes).toEqual([]);
+    expect(paths()).toEqual([]);
+  });
+
+  it('uses the exact third text', () => {
+    expect(texts.locationDeniedForever).toBe(
+      'Разрешения на определение местоположения навсегда запрещены, мы не можем запросить разрешения.',
+    );
+  });
+
+  it.each([
+    ['serviceOff', texts.locationServiceOff],
+    ['permissionDenied', texts.locationDenied],
+  ] as const)('a fix that fails with %s reads as the location text', async (reason, text) => {
+    vi.spyOn(device.location, 'currentPosition').mockRejectedValue(new LocationFailure(reason, 'platform said no'));
+    expect(await failureOf(new GeolocationService().sendGeolocation())).toBe(text);
+    expect(paths()).toEqual([]);
+  });
+
+  it('passes any other platform failure on', async () => {
+    vi.spyOn(device.location, 'currentPosition').mockRejectedValue(new LocationFailure('unavailable', 'no satellites'));
+    expect(await failureOf(new GeolocationService().sendGeolocation())).toBe('LocationFailure: no satellites');
+  });
+});
+
+describe('distance to the base', () => {
+  it('is zero at the base and goes out as "0.0" with the bearer token and no body', async () => {
+    expect(await new GeolocationService().sendGeolocation()).toBe('Ok');
+    expect(device.location.fixes).toEqual(['high']);
+    const [request] = server.state.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/api/update_geolocation/0.0');
+    expect(request?.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(request?.contentType).toBe('application/json; charset=UTF-8');
+    expect(request?.body).toBe('');
+    expect(server.state.positionReports).toEqual([0]);
+  });
+
+  it('is about 1113.19 m for 0.01° south on the same meridian, and the server refuses it with its message', async () => {
+    const expected = (6378137 * 0.01 * Math.PI) / 180;
+    const distance = await new GeolocationService().distanceBetween(BASE.latitude - 0.01, BASE.longitude);
+    expect(distance).toBeCloseTo(expected, 6);
+    expect(distance).toBeCloseTo(1113.19, 2);
+
+    device.location.position = { latitude: BASE.latitude - 0.01, longitude: BASE.longitude, time: new Date() };
+    const answer = await new GeolocationService().sendGeolocation();
+    expect(answer).toBe('Шумо аз пойгоҳи ширкат 1113 м дур ҳастед. Барои гирифтани роҳхат ба пойгоҳ наздик шавед.');
+    expect(paths()).toEqual([`/api/update_geolocation/${doubleText(distance)}`]);
+    expect(server.state.positionReports).toEqual([]);
+  });
+
+  it('shrinks a step along the parallel by the cosine of the latitude, and is symmetric', async () => {
+    const service = new GeolocationService();
+    const east = await service.distanceBetween(BASE.latitude, BASE.longitude + 0.01);
+    const expected = ((6378137 * 0.01 * Math.PI) / 180) * Math.cos((BASE.latitude * Math.PI) / 180);
+    expect(east).toBeCloseTo(expected, 3);
+    expect(await service.distanceBetween(BASE.latitude, BASE.longitude - 0.01)).toBeCloseTo(east, 9);
+  });
+
+  it('fails without the company base and sends nothing', async () => {
+    await device.settings.remove(SettingsKeys.companyLongitude);
+    expect(await failureOf(new GeolocationService().sendGeolocation())).toBe(`Exception: ${texts.companyBaseUnknown}`);
+    expect(paths()).toEqual([]);
+  });
+
+  it.each([
+    [152.25, '152.25'],
+    [0, '0.0'],
+    [100, '100.0'],
+    [1113.1949077658, '1113.1949077658'],
+    [1e-7, '1e-7'],
+    [0.000001, '0.000001'],
+    [1e21, '1e+21'],
+  ])('writes %d as %s', (value, text) => {
+    expect(doubleText(value)).toBe(text);
+  });
+
+  it('writes every distance so that it reads back to the same double, with a point or an exponent', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0, max: 2.1e7, noNaN: true }), (value) => {
+        const text = doubleText(value);
+        expect(Number(text)).toBe(value);
+        expect(text).toMatch(/^\d+(\.\d+|(\.\d+)?e[-+]\d+)$/);
+      }),
+    );
+  });
+});
+
+describe('the server answer to a position report', () => {
+  it('reports a 401 message as the answer, without a token refresh', async () => {
+    await device.settings.setString(SettingsKeys.token, 'expired-token');
+    expect(await new GeolocationService().sendGeolocation()).toBe('Unauthenticated.');
+    expect(paths()).toEqual(['/api/update_geolocation/0.0']);
+  });
+
+  it('sends "Bearer null" without a stored token', async () => {
+    await device.settings.remove(SettingsKeys.token);
+    expect(await new GeolocationService().sendGeolocation()).toBe('Unauthenticated.');
+    expect(server.state.requests[0]?.authorization).toBe('Bearer null');
+  });
+
+  it.each([
+    ['a body that is not JSON', { raw: '<h1>Bad Gateway</h1>' }],
+    ['a body without a text message', { body: { message: 42 } }],
+  ])('fails on a refusal with %s', async (_case, answer) => {
+    server.state.scripts.push({ path: '/api/update_geolocation/*', status: 502, ...answer });
+    await expect(new GeolocationService().sendGeolocation()).rejects.toThrow();
+  });
+});
+
+describe('locator time', () => {
+  const stored = (): Promise<string | null> => device.settings.getString(SettingsKeys.dateTimeLocator);
+
+  it('writes the fix time in UTC with milliseconds', () => {
+    expect(locatorTimeText(new Date('2024-03-05T20:30:00Z'))).toBe('2024-03-05 20:30:00.000Z');
+    expect(locatorTimeText(new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 67)))).toBe('2024-01-02 03:04:05.067Z');
+  });
+
+  it('does nothing, not even a permission check, when the stored date is today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-03-05T23:59:00+05:00'));
+    await device.settings.setString(SettingsKeys.dateTimeLocator, '2024-03-05 20:30:00.000Z');
+    device.location.serviceEnabled = false;
+    await new GeolocationService().saveDateTimeNow();
+    expect(device.location.fixes).toEqual([]);
+    expect(await stored()).toBe('2024-03-05 20:30:00.000Z');
+  });
+
+  it('takes a new fix at best accuracy on another local day and stores it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 01:00 on 6 March in Dushanbe: the stored digits (5 March, UTC) differ from the local date.
+    vi.setSystemTime(new Date('2024-03-06T01:00:00+05:00'));
+    await device.settings.setString(SettingsKeys.dateTimeLocator, '2024-03-05 20:30:00.000Z');
+    device.location.position = { ...BASE, time: new Date('2024-03-05T20:00:00.250Z') };
+    await new GeolocationService().saveDateTimeNow();
+    expect(device.location.fixes).toEqual(['best']);
+    expect(await stored()).toBe('2024-03-05 20:00:00.250Z');
+  });
+
+  it('stores a fix when none is stored', async () => {
+    await new GeolocationService().saveDateTimeNow();
+    expect(device.location.fixes).toEqual(['best']);
+    expect(await stored()).toBe('2026-12-19 05:00:00.000Z');
+  });
+
+  it('keeps the stored time when location is refused', async () => {
+    await device.settings.setString(SettingsKeys.dateTimeLocator, '2020-01-01 00:00:00.000Z');
+    device.location.permission = 'deniedForever';
+    expect(await failureOf(new GeolocationService().saveDateTimeNow())).toBe(texts.locationDeniedForever);
+    expect(await stored()).toBe('2020-01-01 00:00:00.000Z');
+  });
+
+  it.each(['yesterday', '2024-03', '2024-x3-05 10:00:00.000Z', ''])('fails on the unreadable stored date %j', async (text) => {
+    await device.settings.setString(SettingsKeys.dateTimeLocator, text);
+    await expect(new GeolocationService().saveDateTimeNow()).rejects.toThrow(texts.locatorTimeMalformed);
+    expect(device.location.fixes).toEqual([]);
+  });
+});
