@@ -1,0 +1,11 @@
+import { platform } from '../platform/registry.ts';
+
+/** Reads stored images for the views that show them. */
+export class ImageFileService {
+  /** The bytes of the file at an absolute path, or null when there is no such file. */
+  async readImage(path: string): Promise<Uint8Array | null> {
+    const files = platform().files;
+    if (!(await files.exists(path))) return null;
+    return files.readBytes(path);
+  }
+}
