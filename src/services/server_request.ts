@@ -20,23 +20,36 @@ function bearerHeaders(token: string | null): Record<string, string> {
   return {
     Accept: 'application/json',
     'Content-Type': 'application/json; charset=UTF-8',
-    // A missing token goes out as the text "null", as the server has always received it.
+    // Without a stored token the header still goes out; the server refuses it like any stale token.
     Authorization: `Bearer ${token ?? 'null'}`,
   };
+}
+
+// TextDecoder reads these labels as windows-1252, which differs from ISO-8859-1 in 0x80-0x9F.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'cp819', 'ibm819', 'iso-ir-100',
+  'csisolatin1', 'us-ascii', 'ascii', 'iso646-us', 'us', 'ansi_x3.4-1968', 'csascii',
+]);
+
+function latin1(body: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < body.length; start += 0x8000) {
+    text += String.fromCharCode(...body.subarray(start, start + 0x8000));
+  }
+  return text;
 }
 
 /** Decodes by the charset that Content-Type names; without one, as UTF-8 (the encoding of JSON). */
 export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
   if (charset === undefined) return new TextDecoder('utf-8').decode(body);
-  let decoder: TextDecoder;
+  if (LATIN1_LABELS.has(charset)) return latin1(body);
   try {
-    decoder = new TextDecoder(charset);
+    return new TextDecoder(charset).decode(body);
   } catch {
-    decoder = new TextDecoder('iso-8859-1');
+    // A character set we cannot decode: every byte as its ISO-8859-1 character.
+    return latin1(body);
   }
-  // TextDecoder reads "iso-8859-1" as windows-1252, which agrees on every printable byte.
-  return decoder.decode(body);
 }
 
 export function toAnswer(response: HttpResponse): ApiAnswer {

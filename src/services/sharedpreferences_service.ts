@@ -10,6 +10,11 @@ function decimalText(value: string, key: string): number {
 }
 
 export class SharedPreferencesService {
+  /** The stored bearer token; an empty text counts as stored. */
+  async getToken(): Promise<string | null> {
+    return platform().settings.getString(SettingsKeys.token);
+  }
+
   async saveToken(token: string): Promise<void> {
     await platform().settings.setString(SettingsKeys.token, token);
   }

@@ -17,6 +17,19 @@ function sharedRefresh(oldToken: string | null): Promise<string> {
 }
 
 /**
+ * The token to repeat a refused request with. When the stored token already differs from the refused
+ * one, a refresh that overlapped this request has renewed it: the request takes the new token and
+ * sends no refresh of its own (the old token is spent by then and would be refused).
+ */
+async function renewedToken(refused: string | null): Promise<string> {
+  const running = pending.get(refused ?? '');
+  if (running !== undefined) return running;
+  const stored = await platform().settings.getString(SettingsKeys.token);
+  if (stored !== null && stored !== refused) return stored;
+  return sharedRefresh(refused);
+}
+
+/**
  * POSTs with the stored token; on 401 refreshes that token once and repeats the same request.
  * A 401 after the refresh ends the request with a request error.
  */
@@ -24,8 +37,7 @@ export async function postWithRefresh(path: string, body?: unknown): Promise<Api
   const token = await platform().settings.getString(SettingsKeys.token);
   const first = await postWithToken(path, token, body);
   if (first.status !== 401) return first;
-  const renewed = await sharedRefresh(token);
-  const second = await postWithToken(path, renewed, body);
+  const second = await postWithToken(path, await renewedToken(token), body);
   if (second.status === 401) throw requestError(second);
   return second;
 }

@@ -1,0 +1,53 @@
+import { AuthService } from '../services/auth_service.ts';
+import { InternetService } from '../services/internet_service.ts';
+import { SharedPreferencesService } from '../services/sharedpreferences_service.ts';
+import { Bloc, type Emit } from '../shared/bloc.ts';
+import { failureText } from '../shared/failure.ts';
+import { texts } from '../shared/texts.ts';
+import { LoginEvent, TokenEvent, type AuthEvent } from './auth_event.ts';
+import {
+  AuthErrorState,
+  AuthInitialState,
+  AuthLoadingState,
+  AuthLoggedInState,
+  AuthLoginState,
+  TokenStoredState,
+  type AuthState,
+} from './auth_state.ts';
+
+/** The login screen's processor: is a token stored, and the login attempt. */
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  private readonly prefs = new SharedPreferencesService();
+  private readonly internet = new InternetService();
+
+  constructor(private readonly authService = new AuthService()) {
+    super(new AuthInitialState());
+    this.on(TokenEvent, (event, emit) => this._onCheckToken(event, emit));
+    this.on(LoginEvent, (event, emit) => this._onLogin(event, emit));
+  }
+
+  private async _onCheckToken(_event: TokenEvent, emit: Emit<AuthState>): Promise<void> {
+    emit(new AuthLoadingState());
+    try {
+      const token = await this.prefs.getToken();
+      emit(token === null ? new AuthLoginState() : new TokenStoredState());
+    } catch (error) {
+      emit(new AuthErrorState(failureText(error)));
+    }
+  }
+
+  private async _onLogin(event: LoginEvent, emit: Emit<AuthState>): Promise<void> {
+    emit(new AuthLoadingState());
+    try {
+      if (!(await this.internet.hasConnect())) {
+        emit(new AuthErrorState(texts.noInternet));
+        return;
+      }
+      const token = await this.authService.login(event.userInfo);
+      // An empty token: this answer locked the client; the screen reads the lock itself.
+      if (token !== '') emit(new AuthLoggedInState());
+    } catch (error) {
+      emit(new AuthErrorState(failureText(error)));
+    }
+  }
+}
