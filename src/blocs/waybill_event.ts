@@ -1,0 +1,11 @@
+/** The events of the waybill processor; none carries a field, the kind is the processor's own. */
+export abstract class WaybillEvent {}
+
+/** Fetch the waybill from the server; from the database only when there is no connection. */
+export class FetchWaybillEvent extends WaybillEvent {}
+
+/** Show the stored waybill; go to the server only when nothing usable is stored. */
+export class FetchWaybillFromLocalEvent extends WaybillEvent {}
+
+/** Report the driver's position to the server, then fetch again. */
+export class SendGeoLocationEvent extends WaybillEvent {}
