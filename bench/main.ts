@@ -1,0 +1,41 @@
+/* Runs every benchmark suite and prints each figure on one line, with its ratio to its limit. */
+import { suites } from './suites.ts';
+import type { BenchFigure } from './types.ts';
+
+function number(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return value.toFixed(digits);
+}
+
+export function figureLine(suite: string, figure: BenchFigure): string {
+  const verdict = figure.ratio <= figure.goal ? 'ok' : 'over goal';
+  return `${suite} / ${figure.name}: ${number(figure.value)} ${figure.unit} against ${number(figure.limit)} ${figure.unit}` +
+    ` = ${number(figure.ratio)}x (goal <= ${number(figure.goal)}x) ${verdict}`;
+}
+
+async function main(): Promise<number> {
+  const strict = process.argv.includes('--strict');
+  if (suites.length === 0) {
+    console.log('No benchmark suites are listed in bench/suites.ts.');
+    return 0;
+  }
+  let failed = 0;
+  let over = 0;
+  for (const suite of suites) {
+    try {
+      const figures = await suite.run();
+      for (const figure of figures) {
+        console.log(figureLine(suite.name, figure));
+        if (!(figure.ratio <= figure.goal)) over += 1;
+      }
+    } catch (error) {
+      failed += 1;
+      console.log(`${suite.name}: failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    }
+  }
+  console.log(`\n${suites.length} suite(s), ${failed} failed, ${over} figure(s) over goal.`);
+  return failed > 0 || (strict && over > 0) ? 1 : 0;
+}
+
+process.exitCode = await main();

@@ -1,0 +1,6 @@
+import type { BenchSuite } from './types.ts';
+
+export type { BenchFigure, BenchSuite } from './types.ts';
+
+/** Every suite that `npm run bench` runs, in order; each feature adds its own here. */
+export const suites: BenchSuite[] = [];
