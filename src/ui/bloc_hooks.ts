@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Bloc } from '../shared/bloc.ts';
 
 /** Creates the processor once for the life of the screen and closes it when the screen goes. */
-export function useBloc<B extends Bloc<object, unknown>>(create: () => B): B {
+export function useBloc<B extends Pick<Bloc<object, unknown>, 'close'>>(create: () => B): B {
   const [bloc] = useState(create);
   useEffect(() => () => {
     bloc.close();
