@@ -1,6 +1,34 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
+import { drawIcon } from './scripts/icons.ts';
+
+// The PNG icons of the manifest are drawn at build time (and served by the dev server).
+function appIcons(): Plugin {
+  const icons: Record<string, () => Buffer> = {
+    'icon-192.png': () => drawIcon(192),
+    'icon-512.png': () => drawIcon(512),
+    'icon-maskable-512.png': () => drawIcon(512, true),
+  };
+  return {
+    name: 'app-icons',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const draw = icons[(request.url ?? '').replace(/^\//, '')];
+        if (draw === undefined) {
+          next();
+          return;
+        }
+        response.setHeader('content-type', 'image/png');
+        response.end(draw());
+      });
+    },
+    generateBundle() {
+      for (const [fileName, draw] of Object.entries(icons)) this.emitFile({ type: 'asset', fileName, source: draw() });
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -8,6 +36,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      appIcons(),
       VitePWA({
         // A script file, not an inline script, so the content security policy needs no exception.
         injectRegister: 'script-defer',
@@ -27,7 +56,7 @@ export default defineConfig(({ mode }) => {
           icons: [
             { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
-            { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
             { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
           ],
         },

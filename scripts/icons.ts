@@ -1,0 +1,32 @@
+/* The app's icons, drawn by code: a green rounded square with a white waybill sheet. */
+import { makePng, type Rgba } from '../dev-server/demo/png.ts';
+
+const GREEN: Rgba = [46, 125, 50, 255];
+const WHITE: Rgba = [255, 255, 255, 255];
+const GREY: Rgba = [158, 158, 158, 255];
+const CLEAR: Rgba = [0, 0, 0, 0];
+
+function inRoundedRect(x: number, y: number, left: number, top: number, width: number, height: number, radius: number): boolean {
+  if (x < left || y < top || x >= left + width || y >= top + height) return false;
+  const dx = Math.max(left + radius - x, 0, x - (left + width - radius));
+  const dy = Math.max(top + radius - y, 0, y - (top + height - radius));
+  return dx * dx + dy * dy <= radius * radius;
+}
+
+/** The icon at `size` pixels; `maskable` fills the whole square so launchers may crop it. */
+export function drawIcon(size: number, maskable = false): Buffer {
+  const s = size / 512;
+  return makePng(size, size, (px, py) => {
+    const x = px / s;
+    const y = py / s;
+    if (inRoundedRect(x, y, 176, 150, 160, 20, 10)) return GREEN;
+    for (const [top, width] of [[200, 160], [240, 160], [280, 110]] as const) {
+      if (inRoundedRect(x, y, 176, top, width, 16, 8)) return GREY;
+    }
+    const ring = Math.hypot(x - 300, y - 350);
+    if (ring >= 28 && ring <= 40) return GREEN;
+    if (inRoundedRect(x, y, 136, 96, 240, 320, 20)) return WHITE;
+    if (maskable || inRoundedRect(x, y, 0, 0, 512, 512, 96)) return GREEN;
+    return CLEAR;
+  });
+}
