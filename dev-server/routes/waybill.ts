@@ -1,8 +1,9 @@
 /* "/api/get_waybill" and the position report "/api/update_geolocation/<distance>". */
 import { BASE_RADIUS_M, DEMO_KINDS, demoWaybill, tooFarMessage, type DemoKind } from '../demo/waybills.ts';
 import { authorised, json, type DevAnswer, type DevRequest, type Route } from '../types.ts';
+import { authMessages } from './auth.ts';
 
-const UNAUTHORISED = { message: 'Unauthenticated.' };
+const UNAUTHORISED = { message: authMessages.badToken };
 
 function requestedKind(request: DevRequest): DemoKind | null {
   let body: unknown;

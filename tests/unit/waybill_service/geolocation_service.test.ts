@@ -170,13 +170,14 @@ describe('distance to the base', () => {
 describe('the server answer to a position report', () => {
   it('reports a 401 message as the answer, without a token refresh', async () => {
     await device.settings.setString(SettingsKeys.token, 'expired-token');
-    expect(await new GeolocationService().sendGeolocation()).toBe('Unauthenticated.');
+    expect(await new GeolocationService().sendGeolocation()).toBe('Токен эътибор надорад');
     expect(paths()).toEqual(['/api/update_geolocation/0.0']);
+    expect(await device.settings.getString(SettingsKeys.token)).toBe('expired-token');
   });
 
   it('sends "Bearer null" without a stored token', async () => {
     await device.settings.remove(SettingsKeys.token);
-    expect(await new GeolocationService().sendGeolocation()).toBe('Unauthenticated.');
+    expect(await new GeolocationService().sendGeolocation()).toBe('Токен эътибор надорад');
     expect(server.state.requests[0]?.authorization).toBe('Bearer null');
   });
 
