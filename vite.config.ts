@@ -30,6 +30,40 @@ function appIcons(): Plugin {
   };
 }
 
+/**
+ * The content security policy of the built app. The document frame is an `srcdoc` frame, which inherits this
+ * policy, so inline scripts are allowed for the document's own scripts; the frame's sandbox (an opaque origin,
+ * never same-origin) is what keeps them away from the app. Requests go only to the app itself and the server.
+ */
+export function contentSecurityPolicy(baseUrl: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'unsafe-inline'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob: data:",
+    "font-src 'self' data:",
+    // ionicons reads its SVG icons from data: URLs with fetch.
+    `connect-src 'self' ${baseUrl} data:`,
+    "worker-src 'self'",
+    "frame-src 'self' about:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function securityPolicy(baseUrl: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(baseUrl) }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const title = env.VITE_APP_TITLE ?? 'Роҳхат';
@@ -37,6 +71,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       appIcons(),
+      securityPolicy(env.VITE_BASE_URL ?? ''),
       VitePWA({
         // A script file, not an inline script, so the content security policy needs no exception.
         injectRegister: 'script-defer',
