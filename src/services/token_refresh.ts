@@ -9,8 +9,6 @@ const pending = new Map<string, Promise<string>>();
 
 function sharedRefresh(oldToken: string | null): Promise<string> {
   const key = oldToken ?? '';
-  const running = pending.get(key);
-  if (running !== undefined) return running;
   const refresh = new AuthService().refreshToken(oldToken).finally(() => pending.delete(key));
   pending.set(key, refresh);
   return refresh;
@@ -22,21 +20,21 @@ function sharedRefresh(oldToken: string | null): Promise<string> {
  * sends no refresh of its own (the old token is spent by then and would be refused).
  */
 async function renewedToken(refused: string | null): Promise<string> {
-  const running = pending.get(refused ?? '');
-  if (running !== undefined) return running;
   const stored = await platform().settings.getString(SettingsKeys.token);
   if (stored !== null && stored !== refused) return stored;
   return sharedRefresh(refused);
 }
 
 /**
- * POSTs with the stored token; on 401 refreshes that token once and repeats the same request.
- * A 401 after the refresh ends the request with a request error.
+ * POSTs with the given token, else the stored one; on 401 refreshes that token once and repeats the
+ * same request. A 401 after the refresh ends the request with a request error, and so does a 401 to a
+ * request that had no token at all: there is nothing to refresh.
  */
-export async function postWithRefresh(path: string, body?: unknown): Promise<ApiAnswer> {
-  const token = await platform().settings.getString(SettingsKeys.token);
+export async function postWithRefresh(path: string, body?: unknown, givenToken?: string): Promise<ApiAnswer> {
+  const token = givenToken ?? (await platform().settings.getString(SettingsKeys.token));
   const first = await postWithToken(path, token, body);
   if (first.status !== 401) return first;
+  if (token === null) throw requestError(first);
   const second = await postWithToken(path, await renewedToken(token), body);
   if (second.status === 401) throw requestError(second);
   return second;

@@ -1,0 +1,82 @@
+import { FileService } from '../services/file_service.ts';
+import { GeolocationService } from '../services/geolocation_service.ts';
+import { InternetService } from '../services/internet_service.ts';
+import { WaybillService } from '../services/waybill_service.ts';
+import { Bloc, type Emit } from '../shared/bloc.ts';
+import { AppException, failureText } from '../shared/failure.ts';
+import { texts } from '../shared/texts.ts';
+import { FetchWaybillEvent, FetchWaybillFromLocalEvent, SendGeoLocationEvent, type WaybillEvent } from './waybill_event.ts';
+import {
+  DistanceErrorState,
+  ErrorState,
+  WaybillInitialState,
+  WaybillLoadedState,
+  WaybillLoadingState,
+  type WaybillState,
+} from './waybill_state.ts';
+
+/** Behind one waybill screen, for one waybill kind for its whole life. */
+export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
+  private readonly waybillService = new WaybillService();
+  private readonly geolocationService = new GeolocationService();
+  private readonly internetService = new InternetService();
+
+  constructor(readonly waybillType: string) {
+    super(new WaybillInitialState());
+    this.on(FetchWaybillEvent, (_event, emit) => this._onGetWaybill(emit));
+    this.on(FetchWaybillFromLocalEvent, (_event, emit) => this._onGetWaybillFromLocal(emit));
+    this.on(SendGeoLocationEvent, (_event, emit) => this._onSendGeoLocation(emit));
+  }
+
+  /** From the server; from the database only without a connection. */
+  private async _onGetWaybill(emit: Emit<WaybillState>): Promise<void> {
+    emit(new WaybillLoadingState());
+    try {
+      if (await this.internetService.hasConnect()) {
+        emit(new WaybillLoadedState(await this.waybillService.getWaybill(this.waybillType)));
+        return;
+      }
+      const stored = await this.waybillService.getWaybillFromDB(this.waybillType);
+      if (stored === null) throw new AppException(texts.noInternet);
+      emit(new WaybillLoadedState(stored));
+    } catch (error) {
+      emit(new ErrorState(failureText(error)));
+    }
+  }
+
+  /** The stored waybill first (after the daily locator time); the server only when nothing usable is stored. */
+  private async _onGetWaybillFromLocal(emit: Emit<WaybillState>): Promise<void> {
+    emit(new WaybillLoadingState());
+    try {
+      await this.geolocationService.saveDateTimeNow();
+      let waybill = await this.waybillService.getWaybillFromDB(this.waybillType);
+      if (waybill === null) {
+        if (!(await this.internetService.hasConnect())) throw new AppException(texts.noInternet);
+        waybill = await this.waybillService.getWaybill(this.waybillType);
+      }
+      emit(new WaybillLoadedState(waybill));
+    } catch (error) {
+      emit(new ErrorState(failureText(error)));
+    }
+  }
+
+  /** Reports the position; an accepted report fetches anew, a refused one shows the message and the stored waybill. */
+  private async _onSendGeoLocation(emit: Emit<WaybillState>): Promise<void> {
+    emit(new WaybillLoadingState());
+    let answer: string;
+    try {
+      answer = await this.geolocationService.sendGeolocation();
+    } catch (error) {
+      emit(new ErrorState(failureText(error)));
+      return;
+    }
+    if (answer === 'Ok') {
+      void this.add(new FetchWaybillEvent());
+      // The document is made for the old waybill: the viewer fetches it again. Not waited for.
+      void new FileService().deleteFileIfExists();
+      return;
+    }
+    emit(new DistanceErrorState(answer));
+    void this.add(new FetchWaybillFromLocalEvent());
+  }
+}

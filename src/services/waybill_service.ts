@@ -1,0 +1,77 @@
+/* The current waybill of a kind: from the server (stored on arrival) or from the local database. */
+import { SettingsKeys } from '../constants/settings_keys.ts';
+import { Waybill } from '../models/waybill.ts';
+import { platform } from '../platform/registry.ts';
+import { RequestError } from '../shared/failure.ts';
+import { asObject, optionalString, requireBool, requireString } from '../shared/json.ts';
+import { DatabaseService } from './database_service.ts';
+import { postWithRefresh } from './token_refresh.ts';
+
+/**
+ * The waybill shown when the server has none for the kind, or the stored one is of another kind: empty
+ * texts and lists, inspections passed, processed. Never stored.
+ */
+export function blankWaybill(locationUpdatedExpired: boolean): Waybill {
+  return new Waybill({
+    title: '',
+    count_days: 0,
+    date_title: '',
+    created_at: '',
+    passed_doctor: true,
+    passed_mechanic: true,
+    processed: true,
+    location_updated_expired: locationUpdatedExpired,
+    items: [],
+    workDays: [],
+    cargoWaybills: [],
+  });
+}
+
+// The stored waybill and its kind under "waybill_type_str" are written and read as one pair. Overlapping
+// fetches (two screens, or a fetch and a local fetch) run these steps one after another, so that a
+// waybill is never stored under the kind of another.
+let storeTurn: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const result = storeTurn.then(step);
+  storeTurn = result.catch(() => undefined);
+  return result;
+}
+
+export class WaybillService {
+  /** Fetches, stores and returns the waybill of `kind`; with `token`, or the stored one, refreshed once on 401. */
+  async getWaybill(kind: string, token?: string): Promise<Waybill> {
+    const answer = await postWithRefresh('/api/get_waybill', { waybill_type: kind }, token);
+    if (answer.status === 200) {
+      const data = asObject(asObject(answer.json(), 'the waybill answer').data, '"data"');
+      const waybill = Waybill.fromJson(data);
+      // Checked before anything is written: a waybill stored without its kind would be served as another kind.
+      const kindStored = requireString(data, 'str_type');
+      await inTurn(async () => {
+        await DatabaseService.instance.create(waybill);
+        await platform().settings.setString(SettingsKeys.waybillTypeStr, kindStored);
+      });
+      await waybill.setExpirationDate();
+      return waybill;
+    }
+    const body = asObject(answer.json(), 'the waybill answer');
+    if (answer.status === 404) return blankWaybill(requireBool(body, 'location_updated_expired'));
+    throw new RequestError(answer.status, optionalString(body, 'message'));
+  }
+
+  /**
+   * The stored waybill of `kind`, its expiry computed anew; the blank waybill when the stored one is of
+   * another kind; none when nothing usable (a waybill with rows) is stored.
+   */
+  async getWaybillFromDB(kind: string): Promise<Waybill | null> {
+    const stored = await inTurn(async () => {
+      const storedKind = await platform().settings.getString(SettingsKeys.waybillTypeStr);
+      if (storedKind !== null && storedKind !== kind) return 'another kind' as const;
+      return DatabaseService.instance.readWaybill();
+    });
+    if (stored === 'another kind') return blankWaybill(true);
+    if (stored === null || stored.items.length === 0) return null;
+    await stored.setExpirationDate();
+    return stored;
+  }
+}
