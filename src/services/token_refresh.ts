@@ -9,6 +9,8 @@ const pending = new Map<string, Promise<string>>();
 
 function sharedRefresh(oldToken: string | null): Promise<string> {
   const key = oldToken ?? '';
+  const running = pending.get(key);
+  if (running !== undefined) return running;
   const refresh = new AuthService().refreshToken(oldToken).finally(() => pending.delete(key));
   pending.set(key, refresh);
   return refresh;
@@ -20,6 +22,8 @@ function sharedRefresh(oldToken: string | null): Promise<string> {
  * sends no refresh of its own (the old token is spent by then and would be refused).
  */
 async function renewedToken(refused: string | null): Promise<string> {
+  const running = pending.get(refused ?? '');
+  if (running !== undefined) return running;
   const stored = await platform().settings.getString(SettingsKeys.token);
   if (stored !== null && stored !== refused) return stored;
   return sharedRefresh(refused);
