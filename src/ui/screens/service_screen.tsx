@@ -1,5 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { bus, busOutline, busSharp } from 'ionicons/icons';
+import type { WaybillKind } from '../../constants/waybill_kinds.ts';
 import { texts } from '../../shared/texts.ts';
 import { useNavigator } from '../navigator.ts';
 import { taxiIcon, truckIcon } from '../widgets/transport_icons.ts';
@@ -9,7 +10,7 @@ import './service_screen.css';
 interface Tile {
   label: string;
   icon: string;
-  kind: string;
+  kind: WaybillKind;
 }
 
 /** The six waybill kinds, in their two rows. The two cargo forms share an icon, not a kind. */
@@ -29,7 +30,7 @@ export const serviceTiles: readonly (readonly Tile[])[] = [
 /** The home tab: one tile per waybill kind; a tap pushes a fresh waybill screen for that kind. */
 export function ServiceScreen() {
   const navigator = useNavigator();
-  const open = (kind: string) => {
+  const open = (kind: WaybillKind) => {
     navigator.pushScreen(() => <WaybillScreen waybillType={kind} />);
   };
   return (

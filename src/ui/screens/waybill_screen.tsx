@@ -1,4 +1,159 @@
-// Placeholder until this screen is built.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, documentTextOutline, refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { WaybillBloc } from '../../blocs/waybill_bloc.ts';
+import { FetchWaybillEvent, FetchWaybillFromLocalEvent, SendGeoLocationEvent, type WaybillEvent } from '../../blocs/waybill_event.ts';
+import { DistanceErrorState, ErrorState, WaybillLoadedState, type WaybillState } from '../../blocs/waybill_state.ts';
+import type { Waybill } from '../../models/waybill.ts';
+import { InternetService } from '../../services/internet_service.ts';
+import { texts } from '../../shared/texts.ts';
+import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
+import { useBottomMessage, type ShowBottomMessage } from '../bottom_message.ts';
+import { useNavigator } from '../navigator.ts';
+import { WARNING_RED, WaybillCard } from '../widgets/waybill_card.tsx';
+import './waybill_screen.css';
+
+/** Where events go: the screen's processor. */
+export interface EventSink {
+  add(event: WaybillEvent): unknown;
+}
+
+/**
+ * Hands a server-bound event to the processor only when the device has a connection; otherwise shows
+ * the bottom message and adds nothing, so that the body keeps what it shows.
+ */
+export async function processWaybill(
+  sink: EventSink,
+  event: WaybillEvent,
+  showBottomMessage: ShowBottomMessage,
+  internet: InternetService = new InternetService(),
+): Promise<void> {
+  if (await internet.hasConnect()) void sink.add(event);
+  else showBottomMessage(texts.noInternet);
+}
+
+/** The document may be opened once a valid waybill with both inspections passed has been shown. */
+function opensDocument(waybill: Waybill): boolean {
+  return !waybill.expired && waybill.passed_doctor && waybill.passed_mechanic;
+}
+
+const errorStyle = { color: WARNING_RED, textAlign: 'center' } as const;
+
+function Body({ state, onPrepare }: { state: WaybillState; onPrepare: () => void }) {
+  if (state instanceof ErrorState) {
+    return (
+      <div className="waybill-centre">
+        <p className="waybill-error" role="alert" style={errorStyle}>{state.message}</p>
+      </div>
+    );
+  }
+  if (state instanceof WaybillLoadedState) {
+    return (
+      <div className="waybill-body">
+        <WaybillCard waybill={state.waybill} onPrepare={onPrepare} />
+      </div>
+    );
+  }
+  return (
+    <div className="waybill-centre">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+export interface WaybillPageProps {
+  /** The processor's latest state. */
+  state: WaybillState;
+  /** Called for the refresh button and the preparation buttons. */
+  onEvent: (event: WaybillEvent) => void;
+}
+
+/** The page drawn from one state: title bar with the document button, the body, the refresh button. */
+export function WaybillPage({ state, onEvent }: WaybillPageProps) {
+  const navigator = useNavigator();
+  const [documentLocked, setDocumentLocked] = useState(true);
+
+  // Unlocking only ever goes one way: a later expired or failed waybill leaves the button open.
+  useEffect(() => {
+    if (state instanceof WaybillLoadedState && opensDocument(state.waybill)) setDocumentLocked(false);
+  }, [state]);
+
+  const onPrepare = useCallback(() => {
+    onEvent(new SendGeoLocationEvent());
+  }, [onEvent]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={texts.backButton} onClick={() => {
+              navigator.pop();
+            }}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{texts.waybillTitle}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={texts.waybillDocumentButton} onClick={() => {
+              if (!documentLocked) navigator.push('/webview');
+            }}>
+              <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Body state={state} onPrepare={onPrepare} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label={texts.waybillRefreshButton} onClick={() => {
+            onEvent(new FetchWaybillEvent());
+          }}>
+            <IonIcon icon={refresh} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The current waybill of one kind, with its own processor for the life of the screen. */
 export function WaybillScreen({ waybillType }: { waybillType: string }) {
-  return <p>WaybillScreen {waybillType}</p>;
+  const bloc = useBloc(() => new WaybillBloc(waybillType));
+  const state = useBlocState(bloc);
+  const showBottomMessage = useBottomMessage();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    // The stored waybill needs no connection; the processor goes to the server only when none is stored.
+    void bloc.add(new FetchWaybillFromLocalEvent());
+    return () => {
+      shown.current = false;
+    };
+  }, [bloc]);
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof DistanceErrorState) showBottomMessage(next.message);
+  });
+
+  const onEvent = useCallback((event: WaybillEvent) => {
+    void processWaybill(bloc, event, (text) => {
+      if (shown.current) showBottomMessage(text);
+    });
+  }, [bloc, showBottomMessage]);
+
+  return <WaybillPage state={state} onEvent={onEvent} />;
 }
