@@ -1,3 +1,7 @@
+/* The SQL database as the services see it: one connection, plain statements with bound values. */
+import { TextFailure } from '../shared/failure.ts';
+import { texts } from '../shared/texts.ts';
+
 export type SqlValue = string | number | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
@@ -12,10 +16,26 @@ export interface SqlConnection {
   /** Runs every statement in one transaction, all or nothing. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   getUserVersion(): Promise<number>;
-  setUserVersion(version: number): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface SqlDriver {
+  /** Opens (creating it when new) the database file of that name in the platform's folder for databases. */
   open(name: string): Promise<SqlConnection>;
+}
+
+/** A statement or the engine failed; the message is the engine's. */
+export class SqlError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
+/** The database is held by another running copy of the app (another browser tab); shown as it is. */
+export class DatabaseInUseError extends TextFailure {
+  constructor() {
+    super(texts.databaseInUse);
+    this.name = 'DatabaseInUseError';
+  }
 }

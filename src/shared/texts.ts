@@ -1,6 +1,8 @@
 /* Every text the driver sees, in one place. Tajik and Russian texts are the system's own. */
 export const texts = {
   noInternet: 'Нет подключения к интернету',
+  // The local database is held by the app in another browser tab.
+  databaseInUse: 'Приложение уже открыто в другой вкладке. Закройте её и обновите эту страницу.',
   // Login refused with an unexpected status.
   loginFailed: 'Не удалось войти',
   // Location (raised as plain texts, shown without a prefix).

@@ -1,0 +1,70 @@
+/* The SQL operations on an open sqlite-wasm database, run synchronously where the database lives. */
+import type { Database, PreparedStatement, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
+import { SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+
+function fromEngine(value: EngineValue): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'bigint') {
+    const number = Number(value);
+    if (Number.isSafeInteger(number)) return number;
+    throw new SqlError(`integer ${value} is out of range`);
+  }
+  throw new SqlError('binary values are not used by this database');
+}
+
+function rowFromEngine(row: Record<string, EngineValue>): SqlRow {
+  const out: Record<string, SqlValue> = {};
+  for (const [column, value] of Object.entries(row)) out[column] = fromEngine(value);
+  return out;
+}
+
+/** The engine's message, without its own stack. */
+export function engineMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class SqliteEngine {
+  constructor(private readonly db: Database) {}
+
+  execute(sql: string, params: readonly SqlValue[] = []): void {
+    this.db.exec({ sql, bind: params.length > 0 ? params : undefined });
+  }
+
+  select(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    return this.db.selectObjects(sql, params.length > 0 ? params : undefined).map(rowFromEngine);
+  }
+
+  /** All statements or none. A statement text that repeats is prepared once. */
+  transaction(statements: readonly SqlStatement[]): void {
+    const prepared = new Map<string, PreparedStatement>();
+    try {
+      this.db.transaction(() => {
+        for (const statement of statements) {
+          let stmt = prepared.get(statement.sql);
+          if (stmt === undefined) {
+            stmt = this.db.prepare(statement.sql);
+            prepared.set(statement.sql, stmt);
+          }
+          if (statement.params !== undefined && statement.params.length > 0) stmt.bind(statement.params);
+          // A statement may yield rows (a pragma, a RETURNING clause): step through them all.
+          while (stmt.step()) {
+            /* rows are not wanted here */
+          }
+          stmt.reset(true);
+        }
+      });
+    } finally {
+      for (const stmt of prepared.values()) stmt.finalize();
+    }
+  }
+
+  getUserVersion(): number {
+    const version = this.db.selectValue('PRAGMA user_version');
+    if (typeof version !== 'number') throw new SqlError('the user version is not a number');
+    return version;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,175 @@
+/* The last waybill received, kept in the local SQLite database "trans.db". */
+import { CargoWaybill, Waybill, WaybillItem } from '../models/waybill.ts';
+import { platform } from '../platform/registry.ts';
+import type { SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/sql.ts';
+import { DecodeError } from '../shared/json.ts';
+
+const fileName = 'trans.db';
+const schemaVersion = 1;
+
+const createWaybills =
+  'CREATE TABLE waybills (id INTEGER, title TEXT NOT NULL, count_days INTEGER NULL, date_title TEXT NOT NULL, ' +
+  'created_at TEXT NOT NULL, passed_doctor BOOLEAN NULL, passed_mechanic BOOLEAN NULL, processed BOOLEAN NULL, ' +
+  'location_updated_expired BOOLEAN NULL, work_days_count INTEGER NULL)';
+const createItems =
+  'CREATE TABLE items (wid INTEGER NULL, name TEXT NOT NULL, title TEXT NOT NULL, value TEXT NOT NULL, ' +
+  'work_day_index INTEGER NULL)';
+
+/** A plain INSERT of the row's columns, in the row's order, with bound values. */
+function insert(table: string, row: Readonly<Record<string, SqlValue>>): SqlStatement {
+  const columns = Object.keys(row);
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: Object.values(row),
+  };
+}
+
+function rowId(row: SqlRow): number {
+  const id = row['id'];
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new DecodeError('column "id" must hold an integer');
+  return id;
+}
+
+const clearStatements: readonly SqlStatement[] = [{ sql: 'DELETE FROM items' }, { sql: 'DELETE FROM waybills' }];
+
+/** The statements that store a waybill over whatever was stored, in the order of the row layout. */
+function writeStatements(waybill: Waybill): SqlStatement[] {
+  const statements: SqlStatement[] = [...clearStatements, insert('waybills', { ...waybill.toJsonProperties() })];
+  for (const item of waybill.items) statements.push(insert('items', { ...item.toJson(), wid: 0 }));
+  waybill.workDays.forEach((day, index) => {
+    for (const item of day) statements.push(insert('items', { ...item.toJson(), work_day_index: index + 1 }));
+  });
+  waybill.cargoWaybills.forEach((note, index) => {
+    const id = index + 1;
+    statements.push(insert('waybills', { title: note.title, date_title: note.date_title, created_at: note.created_at, id }));
+    for (const item of note.items) statements.push(insert('items', { ...item.toJson(), wid: id }));
+  });
+  return statements;
+}
+
+/**
+ * The one connection of the process. It belongs to the SQL driver that opened it: installing a platform
+ * with another driver (as every test does) makes the next use open a connection of that driver, and
+ * `DatabaseService.resetForTests()` empties the slot outright. While an open is pending, every use waits
+ * for that same open, so overlapping first uses end with one connection; a failed open leaves the slot
+ * empty and the next use tries again.
+ */
+let slot: { driver: SqlDriver; connection: Promise<SqlConnection> } | null = null;
+
+/**
+ * The operations run one after another: a read made of two selects never sees half of an overlapping write,
+ * and two overlapping writes end with one whole waybill, the later one.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const result = queue.then(operation, operation);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+export class DatabaseService {
+  private static shared: DatabaseService | null = null;
+
+  /** The shared instance that every caller uses. */
+  static get instance(): DatabaseService {
+    DatabaseService.shared ??= new DatabaseService();
+    return DatabaseService.shared;
+  }
+
+  /** Forgets the open connection (closing it) so that a test starts from an unopened database. */
+  static async resetForTests(): Promise<void> {
+    const previous = slot;
+    slot = null;
+    if (previous !== null) await (await previous.connection.catch(() => null))?.close();
+  }
+
+  private constructor() {}
+
+  /** The open connection, opened on first use. */
+  get database(): Promise<SqlConnection> {
+    const driver = platform().sql;
+    if (slot !== null && slot.driver === driver) return slot.connection;
+    const opening = { driver, connection: this._initDB(driver) };
+    slot = opening;
+    opening.connection.catch(() => {
+      if (slot === opening) slot = null;
+    });
+    return opening.connection;
+  }
+
+  private async _initDB(driver: SqlDriver): Promise<SqlConnection> {
+    const connection = await driver.open(fileName);
+    try {
+      if ((await connection.getUserVersion()) === 0) await this._createDB(connection, schemaVersion);
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+    return connection;
+  }
+
+  /** Both tables and the version in one transaction, so that a failed creation leaves a new file to retry. */
+  private async _createDB(connection: SqlConnection, version: number): Promise<void> {
+    await connection.transaction([{ sql: createWaybills }, { sql: createItems }, { sql: `PRAGMA user_version = ${version}` }]);
+  }
+
+  /**
+   * Stores the waybill over the previous one in one transaction, sent as one message: a failure leaves the
+   * previous waybill as it was, and an overlapping read or write never sees a mixture of two waybills.
+   */
+  create(waybill: Waybill): Promise<Waybill> {
+    return inTurn(async () => {
+      const connection = await this.database;
+      await connection.transaction(writeStatements(waybill));
+      return waybill;
+    });
+  }
+
+  /** The stored waybill, or null when table "waybills" is empty. */
+  readWaybill(): Promise<Waybill | null> {
+    return inTurn(() => this._readWaybill());
+  }
+
+  private async _readWaybill(): Promise<Waybill | null> {
+    const connection = await this.database;
+    const rows = await connection.select('SELECT * FROM waybills ORDER BY rowid');
+    const ids = rows.map(rowId);
+    // The own row is the one with id 0; only a table written otherwise lacks it, and then the first row serves.
+    const ownRow = rows[Math.max(ids.indexOf(0), 0)];
+    if (ownRow === undefined) return null;
+    const itemRows = await this._readItems(connection);
+    const toItem = (row: SqlRow): WaybillItem => WaybillItem.fromDBJson(row);
+
+    const items = itemRows.filter((row) => row['wid'] === 0).map(toItem);
+    const cargoWaybills = rows
+      .filter((_, index) => (ids[index] ?? 0) > 0)
+      .map((row) => CargoWaybill.fromDBJson(row, itemRows.filter((item) => item['wid'] === row['id'])));
+    const workDaysCount = ownRow['work_days_count'];
+    if (typeof workDaysCount !== 'number' || !Number.isSafeInteger(workDaysCount)) {
+      throw new DecodeError('column "work_days_count" must hold an integer');
+    }
+    const workDays: WaybillItem[][] = [];
+    for (let day = 1; day <= workDaysCount; day += 1) {
+      workDays.push(itemRows.filter((row) => row['work_day_index'] === day).map(toItem));
+    }
+    return Waybill.fromDBJson(ownRow, { items, workDays, cargoWaybills });
+  }
+
+  /** Every row of table "items", every column, in the table's row order. */
+  readItems(): Promise<SqlRow[]> {
+    return inTurn(async () => this._readItems(await this.database));
+  }
+
+  private _readItems(connection: SqlConnection): Promise<SqlRow[]> {
+    return connection.select('SELECT * FROM items ORDER BY rowid');
+  }
+
+  /** Empties both tables; the tables stay. */
+  clearTables(): Promise<void> {
+    return inTurn(async () => {
+      const connection = await this.database;
+      await connection.transaction(clearStatements);
+    });
+  }
+}
