@@ -3,6 +3,9 @@ import { createContext, useContext } from 'react';
 /** Where no duration is given, a bottom message shows for this long. */
 export const DEFAULT_BOTTOM_MESSAGE_MS = 2000;
 
+/** The longer duration that some messages ask for (errors of the login, the lock message). */
+export const LONG_BOTTOM_MESSAGE_MS = 4000;
+
 export type ShowBottomMessage = (text: string, durationMs?: number) => void;
 
 export const BottomMessageContext = createContext<ShowBottomMessage | null>(null);

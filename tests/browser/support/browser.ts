@@ -193,11 +193,12 @@ export function pinField(page: Page, title?: string): Locator {
   return title === undefined ? page.locator('input.pin-field-input') : page.getByRole('textbox', { name: title, exact: true });
 }
 
-/** Types digits into the PIN field shown under `title` once it has the focus. */
+/** Empties the PIN field shown under `title` and types the digits into it, one key at a time. */
 export async function enterPin(page: Page, title: string, digits: string): Promise<void> {
   const field = pinField(page, title);
   await field.waitFor();
   await field.focus();
+  while (((await field.inputValue()).length) > 0) await field.press('Backspace');
   await field.pressSequentially(digits);
 }
 

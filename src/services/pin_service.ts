@@ -1,0 +1,107 @@
+/* The stored PIN: a salted PBKDF2 hash in one self-describing text, and the count of wrong PINs. */
+import { SettingsKeys } from '../constants/settings_keys.ts';
+import { platform } from '../platform/registry.ts';
+
+const ALGORITHM = 'pbkdf2-sha256';
+export const PIN_ITERATIONS = 600_000;
+const SALT_BYTES = 16;
+const HASH_BYTES = 32;
+/** Wrong PINs at entry after which the stored login ends. */
+export const MAX_WRONG_PINS = 3;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array | null {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
+  try {
+    return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+async function derive(pin: string, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array> {
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(salt), iterations }, key, length * 8);
+  return new Uint8Array(bits);
+}
+
+/** Compares without an early exit, so the time taken tells nothing about where the bytes differ. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  let difference = a.length ^ b.length;
+  for (let index = 0; index < a.length; index++) difference |= (a[index] ?? 0) ^ (b[index % b.length] ?? 0);
+  return difference === 0;
+}
+
+/** "pbkdf2-sha256$600000$<salt, base64>$<hash, base64>". */
+export async function protectPin(pin: string, iterations = PIN_ITERATIONS): Promise<string> {
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const hash = await derive(pin, salt, iterations, HASH_BYTES);
+  return [ALGORITHM, String(iterations), toBase64(salt), toBase64(hash)].join('$');
+}
+
+/** Whether `pin`, protected with the stored salt and iterations, gives the stored hash. A malformed text matches nothing. */
+export async function pinMatches(pin: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 4 || parts[0] !== ALGORITHM) return false;
+  const [, iterationsText = '', saltText = '', hashText = ''] = parts;
+  if (!/^[1-9]\d{0,7}$/.test(iterationsText)) return false;
+  const salt = fromBase64(saltText);
+  const hash = fromBase64(hashText);
+  if (salt === null || hash === null || salt.length === 0 || hash.length === 0) return false;
+  return sameBytes(await derive(pin, salt, Number(iterationsText), hash.length), hash);
+}
+
+export class PinService {
+  /** Whether the digits match the stored PIN; with none stored, nothing matches. */
+  async matchesStoredPin(pin: string): Promise<boolean> {
+    const stored = await platform().settings.getString(SettingsKeys.pinCode);
+    return stored !== null && pinMatches(pin, stored);
+  }
+
+  async hasStoredPin(): Promise<boolean> {
+    return (await platform().settings.getString(SettingsKeys.pinCode)) !== null;
+  }
+
+  /** Stores a newly confirmed PIN (replacing any earlier one); the count of wrong PINs starts again. */
+  async storePin(pin: string): Promise<void> {
+    const settings = platform().settings;
+    await settings.setString(SettingsKeys.pinCode, await protectPin(pin));
+    await settings.remove(SettingsKeys.wrongPinAttempts);
+  }
+
+  /** Wrong PINs entered since the token was stored. */
+  async wrongAttempts(): Promise<number> {
+    const count = await platform().settings.getInt(SettingsKeys.wrongPinAttempts);
+    return count !== null && count > 0 ? count : 0;
+  }
+
+  /**
+   * Counts one more wrong PIN and persists the count before the caller shows anything. At the limit the
+   * token is removed (the stored PIN stays), then the count: should the app stop in between, the token is
+   * gone already and no attempts come back.
+   */
+  async recordWrongPin(): Promise<number> {
+    const settings = platform().settings;
+    const count = (await this.wrongAttempts()) + 1;
+    await settings.setInt(SettingsKeys.wrongPinAttempts, count);
+    if (count >= MAX_WRONG_PINS) await this.endStoredLogin();
+    return count;
+  }
+
+  /** A correct PIN: the count starts again. */
+  async resetWrongAttempts(): Promise<void> {
+    await platform().settings.remove(SettingsKeys.wrongPinAttempts);
+  }
+
+  /** Removes the token (only it and the count that belongs to it). */
+  async endStoredLogin(): Promise<void> {
+    const settings = platform().settings;
+    await settings.remove(SettingsKeys.token);
+    await settings.remove(SettingsKeys.wrongPinAttempts);
+  }
+}

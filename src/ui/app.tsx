@@ -1,0 +1,57 @@
+/* The root of the application: the route table, the navigation stack, bottom messages and the system back action. */
+import { IonApp, IonNav } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { BottomMessageProvider } from './bottom_message_provider.tsx';
+import { createNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
+import { LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
+import { MainView } from './main_view.tsx';
+import { NavigatorContext, type RouteName } from './navigator.ts';
+import { LoginScreen } from './screens/login_screen.tsx';
+import { PasswordScreen } from './screens/password_screen.tsx';
+import './app.css';
+
+/** Every screen is built without arguments; "/password" reads its navigation arguments. */
+export const routes: RouteTable = {
+  '/login': () => <LoginScreen />,
+  '/password': () => <PasswordScreen />,
+  '/main': () => <MainView />,
+  '/qrcode': () => <LazyQRCodeScreen />,
+  '/profile': () => <LazyProfileScreen />,
+  '/webview': () => <LazyWebViewScreen />,
+};
+
+export const initialRoute: RouteName = '/login';
+
+/** The application's locales: one, English as used in the United States (number and date formats). */
+export const supportedLocales = ['en-US'] as const;
+
+/** The system back action (the Android back button) and leaving the application. */
+export interface SystemBack {
+  subscribe(onBack: () => void): () => void;
+  exitApp(): void;
+}
+
+export function MyApp({ systemBack }: { systemBack?: SystemBack }) {
+  const navElement = useRef<HTMLIonNavElement>(null);
+  const [navigator] = useState(() => createNavigator((): NavStack | null => navElement.current, routes));
+  const [root] = useState(() => navigator.screen(initialRoute));
+
+  useEffect(() => {
+    if (systemBack === undefined) return;
+    return systemBack.subscribe(() => {
+      void navigator.back().then((closed) => {
+        if (!closed) systemBack.exitApp();
+      });
+    });
+  }, [navigator, systemBack]);
+
+  return (
+    <IonApp>
+      <BottomMessageProvider>
+        <NavigatorContext.Provider value={navigator}>
+          <IonNav ref={navElement} root={root} />
+        </NavigatorContext.Provider>
+      </BottomMessageProvider>
+    </IonApp>
+  );
+}

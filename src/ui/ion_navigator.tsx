@@ -1,0 +1,71 @@
+/* The five navigation kinds on Ionic's IonNav stack. */
+import type { ReactElement } from 'react';
+import { RouteArgsContext, type Navigator, type RouteName } from './navigator.ts';
+
+export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
+
+/** The part of IonNav the navigator uses. */
+export interface NavStack {
+  push(component: () => ReactElement): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: () => ReactElement): Promise<boolean>;
+  removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
+  getLength(): Promise<number>;
+}
+
+export interface AppNavigator extends Navigator {
+  /** The system back action: closes the top screen; false when it is the only one. */
+  back(): Promise<boolean>;
+  /** The screen of a route with its arguments, as IonNav builds it. */
+  screen(route: RouteName, args?: unknown): () => ReactElement;
+}
+
+export function createNavigator(stack: () => NavStack | null, routes: RouteTable): AppNavigator {
+  // One change of the stack at a time, in the order asked; a failed one does not stop the next.
+  let queue: Promise<unknown> = Promise.resolve();
+  const run = <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> => {
+    const next = queue.then(() => {
+      const nav = stack();
+      return nav === null ? otherwise : step(nav);
+    });
+    queue = next.catch(() => undefined);
+    return next;
+  };
+  const screen = (route: RouteName, args?: unknown) => {
+    const build = routes[route];
+    return () => <RouteArgsContext.Provider value={args}>{build()}</RouteArgsContext.Provider>;
+  };
+  const ignore = (promise: Promise<unknown>) => {
+    promise.catch(() => undefined);
+  };
+  return {
+    screen,
+    push(route, args) {
+      ignore(run((nav) => nav.push(screen(route, args)), false));
+    },
+    replace(route, args) {
+      ignore(run(async (nav) => {
+        const below = await nav.getLength();
+        await nav.push(screen(route, args));
+        if (below > 0) await nav.removeIndex(below - 1, 1);
+        return true;
+      }, false));
+    },
+    pop() {
+      ignore(run(async (nav) => (await nav.getLength()) > 1 && nav.pop(), false));
+    },
+    clearAndOpen(route, args) {
+      ignore(run((nav) => nav.setRoot(screen(route, args)), false));
+    },
+    pushScreen(build) {
+      ignore(run((nav) => nav.push(() => <RouteArgsContext.Provider value={undefined}>{build()}</RouteArgsContext.Provider>), false));
+    },
+    back() {
+      return run(async (nav) => {
+        if ((await nav.getLength()) <= 1) return false;
+        await nav.pop();
+        return true;
+      }, false);
+    },
+  };
+}

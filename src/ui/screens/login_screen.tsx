@@ -1,0 +1,182 @@
+/* The login screen: hands over to PIN entry when a token is stored, else the login form. */
+import { IonButton, IonContent, IonInput, IonSpinner, type InputCustomEvent, type InputInputEventDetail } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { AuthBloc } from '../../blocs/auth_bloc.ts';
+import { LoginEvent, TokenEvent } from '../../blocs/auth_event.ts';
+import { AuthErrorState, AuthLoadingState, AuthLoggedInState, AuthLoginState, TokenStoredState, type AuthState } from '../../blocs/auth_state.ts';
+import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
+import { UserInfo } from '../../models/user_info.ts';
+import { LoginLockService } from '../../services/login_lock_service.ts';
+import { failureText } from '../../shared/failure.ts';
+import { texts } from '../../shared/texts.ts';
+import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
+import { LONG_BOTTOM_MESSAGE_MS, useBottomMessage } from '../bottom_message.ts';
+import { useNavigator } from '../navigator.ts';
+import './login_screen.css';
+
+const DIGITS_MAX = 9;
+
+export interface LoginFields {
+  phone: string;
+  number: string;
+  rma: string;
+}
+
+export interface LoginErrors {
+  phone: string | null;
+  number: string | null;
+  rma: string | null;
+}
+
+const NO_ERRORS: LoginErrors = { phone: null, number: null, rma: null };
+
+/** The checks made when the button is pressed. */
+export function validateLogin(fields: LoginFields): LoginErrors {
+  return {
+    phone: /^\d{9}$/.test(fields.phone) ? null : texts.loginPhoneInvalid,
+    number: fields.number === '' ? texts.loginPersonnelEmpty : null,
+    rma: fields.rma === '' ? texts.loginRmaEmpty : null,
+  };
+}
+
+/** Only digits, at most nine: other characters typed or pasted are dropped, what lies beyond the ninth is cut. */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '').slice(0, DIGITS_MAX);
+}
+
+function showsForm(state: AuthState): boolean {
+  return state instanceof AuthLoginState || state instanceof AuthErrorState;
+}
+
+export function LoginScreen() {
+  const bloc = useBloc(() => new AuthBloc());
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  const showMessage = useBottomMessage();
+  const [lockService] = useState(() => new LoginLockService());
+  const [fields, setFields] = useState<LoginFields>({ phone: '', number: '', rma: '' });
+  const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
+  // A login that locked the client ends without a new state: the form comes back with the lock message.
+  const [formAfterLock, setFormAfterLock] = useState(false);
+  const pressing = useRef(false);
+
+  useEffect(() => {
+    void bloc.add(new TokenEvent());
+  }, [bloc]);
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof AuthErrorState) {
+      showMessage(next.message, LONG_BOTTOM_MESSAGE_MS);
+    } else if (next instanceof AuthLoggedInState) {
+      navigator.replace('/password', new PasswordArguments(texts.pinTitleEnter, PasswordOperation.create));
+    } else if (next instanceof TokenStoredState) {
+      navigator.replace('/password', new PasswordArguments(texts.pinTitleEnter, PasswordOperation.entry));
+    }
+  });
+
+  const showLock = () => {
+    showMessage(texts.appLockedMessage, LONG_BOTTOM_MESSAGE_MS);
+  };
+
+  const press = async (): Promise<void> => {
+    const found = validateLogin(fields);
+    setErrors(found);
+    if (found.phone !== null || found.number !== null || found.rma !== null) return;
+    if (await lockService.isLocked()) {
+      showLock();
+      return;
+    }
+    setFormAfterLock(false);
+    await bloc.add(new LoginEvent(new UserInfo(fields.rma, Number.parseInt(fields.phone, 10), Number.parseInt(fields.number, 10))));
+    if (bloc.state instanceof AuthLoadingState && (await lockService.isLocked())) {
+      setFormAfterLock(true);
+      showLock();
+    }
+  };
+
+  const onPress = () => {
+    if (pressing.current) return;
+    pressing.current = true;
+    void press()
+      .catch((error: unknown) => {
+        showMessage(failureText(error), LONG_BOTTOM_MESSAGE_MS);
+      })
+      .finally(() => {
+        pressing.current = false;
+      });
+  };
+
+  const digitsField = (key: 'phone' | 'number') => (event: InputCustomEvent<InputInputEventDetail>) => {
+    const filtered = digitsOnly(event.detail.value ?? '');
+    // The element keeps what was typed unless it is told otherwise, even when the kept text did not change.
+    event.target.value = filtered;
+    setFields((current) => ({ ...current, [key]: filtered }));
+  };
+
+  if (!(showsForm(state) || (formAfterLock && state instanceof AuthLoadingState))) {
+    return (
+      <IonContent>
+        <div className="login-progress">
+          <IonSpinner name="crescent" aria-label={texts.screenLoading} />
+        </div>
+      </IonContent>
+    );
+  }
+
+  return (
+    <IonContent>
+      <form
+        className="login-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onPress();
+        }}
+      >
+        <h1 className="login-heading">{texts.loginHeading}</h1>
+        <IonInput
+          className={`login-field${errors.phone === null ? '' : ' ion-invalid ion-touched'}`}
+          label={texts.loginPhoneLabel}
+          labelPlacement="floating"
+          fill="outline"
+          type="tel"
+          inputmode="tel"
+          autocomplete="tel-national"
+          value={fields.phone}
+          errorText={errors.phone ?? undefined}
+          onIonInput={digitsField('phone')}
+        />
+        <IonInput
+          className={`login-field${errors.number === null ? '' : ' ion-invalid ion-touched'}`}
+          label={texts.loginPersonnelLabel}
+          labelPlacement="floating"
+          fill="outline"
+          type="text"
+          inputmode="numeric"
+          autocomplete="off"
+          value={fields.number}
+          errorText={errors.number ?? undefined}
+          onIonInput={digitsField('number')}
+        />
+        <IonInput
+          className={`login-field${errors.rma === null ? '' : ' ion-invalid ion-touched'}`}
+          label={texts.loginRmaLabel}
+          labelPlacement="floating"
+          fill="outline"
+          type="text"
+          inputmode="text"
+          autocomplete="off"
+          value={fields.rma}
+          errorText={errors.rma ?? undefined}
+          onIonInput={(event) => {
+            const rma = event.detail.value ?? '';
+            setFields((current) => ({ ...current, rma }));
+          }}
+        />
+        <IonButton className="login-button" type="submit" expand="block">
+          {texts.loginButton}
+        </IonButton>
+      </form>
+    </IonContent>
+  );
+}

@@ -1,0 +1,149 @@
+/* The PIN screen: creating, repeating, entering and changing the four-digit PIN. */
+import { useEffect, useId, useRef, useState } from 'react';
+import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
+import { MAX_WRONG_PINS, PinService } from '../../services/pin_service.ts';
+import { texts } from '../../shared/texts.ts';
+import { useNavigator, useRouteArgs } from '../navigator.ts';
+import { PinField } from '../widgets/pin_field.tsx';
+import './password_screen.css';
+
+export const PIN_LENGTH = 4;
+/** After opening, the keyboard is asked for this late. */
+export const KEYBOARD_DELAY_MS = 300;
+/** After each completion step, the field takes the focus again this late. */
+export const REFOCUS_DELAY_MS = 200;
+
+function initialArguments(args: unknown): PasswordArguments {
+  if (!(args instanceof PasswordArguments)) throw new Error('"/password" needs PasswordArguments');
+  return new PasswordArguments(args.title, args.operation, args.previousPin);
+}
+
+export function PasswordScreen() {
+  const navigator = useNavigator();
+  const routeArgs = useRouteArgs();
+  const [step, setStep] = useState(() => initialArguments(routeArgs));
+  // The change flow is opened above the main view; every other flow has no screen below it.
+  const [startedAsChange] = useState(() => step.operation === PasswordOperation.change);
+  const [service] = useState(() => new PinService());
+  const [pin, setPin] = useState('');
+  const [wrongAttempts, setWrongAttempts] = useState(0);
+  const [errorSignal, setErrorSignal] = useState(0);
+  const pinCodeFocusNode = useRef<HTMLInputElement>(null);
+  const timers = useRef(new Set<number>());
+  const busy = useRef(false);
+  const titleId = useId();
+
+  const later = (ms: number, action: () => void) => {
+    const timer = window.setTimeout(() => {
+      timers.current.delete(timer);
+      action();
+    }, ms);
+    timers.current.add(timer);
+  };
+
+  const focusField = () => {
+    pinCodeFocusNode.current?.focus();
+  };
+
+  useEffect(() => {
+    const pending = timers.current;
+    focusField();
+    later(KEYBOARD_DELAY_MS, focusField);
+    return () => {
+      for (const timer of pending) window.clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  useEffect(() => {
+    // Wrong PINs of an earlier run still count.
+    if (step.operation !== PasswordOperation.entry) return;
+    let live = true;
+    void service.wrongAttempts().then((count) => {
+      if (live) setWrongAttempts((shown) => Math.max(shown, count));
+    });
+    return () => {
+      live = false;
+    };
+  }, [service, step.operation]);
+
+  const showError = () => {
+    setErrorSignal((count) => count + 1);
+  };
+
+  const nextStep = (title: string, operation: PasswordOperation, previousPin: string) => {
+    setStep(new PasswordArguments(title, operation, previousPin));
+    setPin('');
+  };
+
+  const complete = async (digits: string): Promise<void> => {
+    switch (step.operation) {
+      case PasswordOperation.entry: {
+        if (await service.matchesStoredPin(digits)) {
+          await service.resetWrongAttempts();
+          navigator.replace('/main');
+          return;
+        }
+        const count = await service.recordWrongPin();
+        setWrongAttempts(count);
+        showError();
+        if (count >= MAX_WRONG_PINS) navigator.replace('/login');
+        return;
+      }
+      case PasswordOperation.create:
+        nextStep(texts.pinTitleRepeat, PasswordOperation.verify, digits);
+        return;
+      case PasswordOperation.verify: {
+        if (digits !== step.previousPin) {
+          showError();
+          return;
+        }
+        await service.storePin(digits);
+        if (startedAsChange) navigator.pop();
+        else navigator.replace('/main');
+        return;
+      }
+      case PasswordOperation.change:
+        if (await service.matchesStoredPin(digits)) nextStep(texts.pinTitleNew, PasswordOperation.create, digits);
+        else showError();
+        return;
+    }
+  };
+
+  const onComplete = (digits: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    void complete(digits)
+      .catch(() => {
+        // The settings store failed: the digits stay, the driver may try again.
+        showError();
+      })
+      .finally(() => {
+        busy.current = false;
+        later(REFOCUS_DELAY_MS, focusField);
+      });
+  };
+
+  return (
+    <div className="password-screen">
+      <div className="password-block">
+        <p id={titleId} className="password-title">{step.title}</p>
+        <PinField
+          ref={pinCodeFocusNode}
+          length={PIN_LENGTH}
+          value={pin}
+          onChange={setPin}
+          onComplete={onComplete}
+          errorSignal={errorSignal}
+          labelledBy={titleId}
+        />
+        {wrongAttempts >= 1 && (
+          <p className="password-attempts" role="alert">
+            {texts.pinWrongAttemptsLeft}
+            {Math.max(0, MAX_WRONG_PINS - wrongAttempts)}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
