@@ -27,7 +27,7 @@ function checkBaseUrl(value: unknown): string {
   }
   const loopback = LOOPBACK_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new ConfigError('VITE_BASE_URL must be an https:// origin (http:// only on loopback for development)');
+    throw new ConfigError('VITE_BASE_URL must use https (plain http is allowed on loopback only, for development)');
   }
   if (url.origin !== value) throw new ConfigError(`VITE_BASE_URL must be an origin without a path or trailing slash: ${value}`);
   return url.origin;
