@@ -5,6 +5,7 @@ import { appConfig } from '../shared/config.ts';
 import { RequestError } from '../shared/failure.ts';
 import { asObject, requireString } from '../shared/json.ts';
 import { texts } from '../shared/texts.ts';
+import { DatabaseService } from './database_service.ts';
 import { FileService } from './file_service.ts';
 import { postLogin, postWithToken, requestError } from './server_request.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
@@ -49,6 +50,24 @@ export class AuthService {
       default:
         throw new RequestError(answer.status, texts.loginFailed);
     }
+  }
+
+  /**
+   * Ends the login on this device: tells the server, whatever becomes of that request, then removes the
+   * file store folder, empties the waybill tables and clears the whole settings store, in that order.
+   * Only a failure of the local clean-up reaches the caller.
+   */
+  async logout(): Promise<void> {
+    const token = await this.prefs.getToken();
+    try {
+      // The answer is not read and there is no refresh: the token is given up either way.
+      await postWithToken('/api/auth/logout', token);
+    } catch {
+      // An unreachable server must not keep the driver's data on the device.
+    }
+    await this.files.deleteTmpDirIfExists();
+    await DatabaseService.instance.clearTables();
+    await platform().settings.clear();
   }
 
   /** Renews the token: the old one goes as bearer; the new one is stored and returned. */

@@ -1,0 +1,89 @@
+import { ServiceConstants } from '../constants/service_constants.ts';
+import { AuthService } from '../services/auth_service.ts';
+import { FileService } from '../services/file_service.ts';
+import { InternetService } from '../services/internet_service.ts';
+import { LICENSE_FILE, PHOTO_FILE, ProfileService } from '../services/profile_service.ts';
+import { Bloc, type Emit } from '../shared/bloc.ts';
+import { failureText } from '../shared/failure.ts';
+import { texts } from '../shared/texts.ts';
+import { FetchLicenseEvent, FetchProfileEvent, GetLicenseEvent, LogoutEvent, type ProfileEvent } from './profile_event.ts';
+import {
+  ErrorState,
+  LicenseLoadedState,
+  LoggedOutState,
+  ProfileInitialState,
+  ProfileLoadedState,
+  ProfileLoadingState,
+  type ProfileState,
+} from './profile_state.ts';
+
+async function storePath(file: string): Promise<string> {
+  return `${await ServiceConstants.tmpPath()}/${file}`;
+}
+
+/** Behind the profile and certificate screens; each screen has its own. */
+export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
+  private readonly profileService = new ProfileService();
+  private readonly internetService = new InternetService();
+  private readonly fileService = new FileService();
+
+  constructor() {
+    super(new ProfileInitialState());
+    this.on(FetchProfileEvent, (_event, emit) => this.guarded(emit, () => this._onGetProfile(emit)));
+    this.on(GetLicenseEvent, (_event, emit) => this.guarded(emit, () => this._onGetLicense(emit)));
+    this.on(FetchLicenseEvent, (_event, emit) => this.guarded(emit, () => this._onFetchLicense(emit)));
+    this.on(LogoutEvent, (_event, emit) => this.guarded(emit, () => this._onlogout(emit)));
+  }
+
+  private async guarded(emit: Emit<ProfileState>, handler: () => Promise<void>): Promise<void> {
+    emit(new ProfileLoadingState());
+    try {
+      await handler();
+    } catch (error) {
+      emit(new ErrorState(failureText(error)));
+    }
+  }
+
+  private async _onGetProfile(emit: Emit<ProfileState>): Promise<void> {
+    const stored = await this.profileService.getProfile();
+    if (stored !== null) {
+      // The stored copy is shown without asking the server; the photo only if its file is still there.
+      const img = (await this.fileService.fileExists(PHOTO_FILE)) ? await storePath(PHOTO_FILE) : '';
+      emit(new ProfileLoadedState(stored.withImg(img)));
+      return;
+    }
+    if (!(await this.internetService.hasConnect())) {
+      emit(new ErrorState(texts.noInternet));
+      return;
+    }
+    const fetched = await this.profileService.fetchAndStoreProfile();
+    const img = fetched.img === '' ? '' : await storePath(PHOTO_FILE);
+    emit(new ProfileLoadedState(fetched.withImg(img)));
+  }
+
+  private async _onGetLicense(emit: Emit<ProfileState>): Promise<void> {
+    if (await this.fileService.fileExists(LICENSE_FILE)) {
+      emit(new LicenseLoadedState(await storePath(LICENSE_FILE)));
+      return;
+    }
+    if (!(await this.internetService.hasConnect())) {
+      emit(new LicenseLoadedState(''));
+      return;
+    }
+    await this._onFetchLicense(emit);
+  }
+
+  private async _onFetchLicense(emit: Emit<ProfileState>): Promise<void> {
+    const named = await this.profileService.fetchAndStoreLicense();
+    emit(new LicenseLoadedState(named ? await storePath(LICENSE_FILE) : ''));
+  }
+
+  private async _onlogout(emit: Emit<ProfileState>): Promise<void> {
+    if (!(await this.internetService.hasConnect())) {
+      emit(new ErrorState(texts.noInternet));
+      return;
+    }
+    await new AuthService().logout();
+    emit(new LoggedOutState());
+  }
+}

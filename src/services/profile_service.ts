@@ -1,0 +1,51 @@
+import { SettingsKeys } from '../constants/settings_keys.ts';
+import { Profile } from '../models/profile.ts';
+import { platform } from '../platform/registry.ts';
+import { DecodeError, asObject, parseJson, requireString, stringifyJson } from '../shared/json.ts';
+import { FileService } from './file_service.ts';
+import { requestError } from './server_request.ts';
+import { postWithRefresh } from './token_refresh.ts';
+
+export const PHOTO_FILE = 'user.png';
+export const LICENSE_FILE = 'license.png';
+
+export class ProfileService {
+  private readonly files = new FileService();
+
+  /** Fetches the profile, stores it and the photo; the result's `img` is "user.png" or "". */
+  async fetchAndStoreProfile(): Promise<Profile> {
+    const answer = await postWithRefresh('/api/get_profile');
+    if (answer.status !== 200) throw requestError(answer);
+    let profile = Profile.fromJson(asObject(answer.json(), 'the profile answer').data);
+    if (profile.img !== '') {
+      // A failed download leaves no file; the readers check for it.
+      await this.files.downloadAndSaveFile(profile.img, PHOTO_FILE);
+      profile = profile.withImg(PHOTO_FILE);
+    }
+    await platform().settings.setString(SettingsKeys.profile, stringifyJson(profile.toJson()));
+    return profile;
+  }
+
+  /** Fetches the certificate image into "license.png": true when the server named one, false when it named none. */
+  async fetchAndStoreLicense(): Promise<boolean> {
+    const answer = await postWithRefresh('/api/get_license_attach');
+    if (answer.status !== 200) throw requestError(answer);
+    const path = requireString(asObject(answer.json(), 'the certificate answer'), 'license_attach');
+    // No image named: an earlier "license.png" stays.
+    if (path === '') return false;
+    await this.files.downloadAndSaveFile(path, LICENSE_FILE);
+    return true;
+  }
+
+  /** The stored profile; none when nothing readable is stored (the next fetch writes it anew). */
+  async getProfile(): Promise<Profile | null> {
+    const stored = await platform().settings.getString(SettingsKeys.profile);
+    if (stored === null) return null;
+    try {
+      return Profile.fromJson(parseJson(stored));
+    } catch (error) {
+      if (error instanceof DecodeError || error instanceof SyntaxError) return null;
+      throw error;
+    }
+  }
+}

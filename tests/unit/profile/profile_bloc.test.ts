@@ -1,0 +1,305 @@
+import { readFile, readdir } from 'node:fs/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { LICENSE_PATH, PHOTO_PATH } from '../../../dev-server/demo/profile_images.ts';
+import { issueToken } from '../../../dev-server/routes/auth.ts';
+import { ProfileBloc } from '../../../src/blocs/profile_bloc.ts';
+import { FetchLicenseEvent, FetchProfileEvent, GetLicenseEvent, LogoutEvent, type ProfileEvent } from '../../../src/blocs/profile_event.ts';
+import {
+  ErrorState,
+  LicenseLoadedState,
+  LoggedOutState,
+  ProfileLoadedState,
+  ProfileLoadingState,
+  type ProfileState,
+} from '../../../src/blocs/profile_state.ts';
+import { ServiceConstants } from '../../../src/constants/service_constants.ts';
+import { Profile } from '../../../src/models/profile.ts';
+import { NodeSqlDriver } from '../../../src/platform/testing/node_sql_driver.ts';
+import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { DatabaseService } from '../../../src/services/database_service.ts';
+import { installConfig } from '../../../src/shared/config.ts';
+
+let server: DevServer;
+let test: TestPlatform;
+let folder: string;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.state.scripts.length = 0;
+  server.state.requests.length = 0;
+  test = installTestPlatform({ sql: new NodeSqlDriver() });
+  await DatabaseService.resetForTests();
+  installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
+  // As after a login: a session token and the file store folder.
+  await test.settings.setString('token', issueToken(server.state));
+  folder = await ServiceConstants.tmpPath();
+  await test.files.makeDirectory(folder, { recursive: true });
+});
+afterEach(async () => {
+  await DatabaseService.resetForTests();
+});
+
+/** Runs one event to its end and returns the states it emitted. */
+async function run(bloc: ProfileBloc, event: object): Promise<ProfileState[]> {
+  const states: ProfileState[] = [];
+  const stop = bloc.subscribe((state) => states.push(state));
+  await bloc.add(event);
+  stop();
+  return states;
+}
+
+function paths(): string[] {
+  return server.state.requests.map((request) => `${request.method} ${request.path}`);
+}
+
+async function storedFiles(): Promise<string[]> {
+  return (await readdir(folder)).sort();
+}
+
+const stored = new Profile('Раҳимов Фарҳод', '+992901234567', 'f@example.tj', 'user.png');
+
+describe('the profile', () => {
+  it('is fetched when none is stored: the photo saved, the record stored with "user.png", the local path shown', async () => {
+    const states = await run(new ProfileBloc(), new FetchProfileEvent());
+    expect(states[0]).toBeInstanceOf(ProfileLoadingState);
+    const loaded = states[1];
+    expect(loaded).toBeInstanceOf(ProfileLoadedState);
+    if (!(loaded instanceof ProfileLoadedState)) return;
+    expect(loaded.profile).toEqual(new Profile('Раҳимов Фарҳод Saidovich', '+992901234567', 'f.rahimov@example.tj', `${folder}/user.png`));
+    expect(paths()).toEqual(['POST /api/get_profile', `GET /${PHOTO_PATH}`]);
+    const [post, download] = server.state.requests;
+    expect(post?.authorization).toBe(`Bearer ${server.state.validToken ?? ''}`);
+    expect(post?.contentType).toBe('application/json; charset=UTF-8');
+    expect(post?.body).toBe('');
+    expect(download?.authorization).toBeNull();
+    const photo = await readFile(`${folder}/user.png`);
+    expect(photo.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(await test.settings.getString('profile')).toBe(
+      '{"name":"Раҳимов Фарҳод Saidovich","phone":"+992901234567","email":"f.rahimov@example.tj","img":"user.png"}',
+    );
+  });
+
+  it.each([
+    ['with its photo file', true, 'user.png'],
+    ['whose photo file is gone', false, ''],
+  ])('stored, %s, shows offline without any request', async (_, photoPresent, img) => {
+    test.connectivity.connected = false;
+    await test.settings.setString('profile', JSON.stringify(stored.toJson()));
+    if (photoPresent) await test.files.writeBytes(`${folder}/user.png`, new Uint8Array([1, 2, 3]));
+    const states = await run(new ProfileBloc(), new FetchProfileEvent());
+    const loaded = states[1];
+    expect(loaded).toBeInstanceOf(ProfileLoadedState);
+    if (!(loaded instanceof ProfileLoadedState)) return;
+    expect(loaded.profile).toEqual(stored.withImg(img === '' ? '' : `${folder}/${img}`));
+    expect(server.state.requests).toEqual([]);
+  });
+
+  it('none stored and offline: the no-connection text, no request', async () => {
+    test.connectivity.connected = false;
+    const states = await run(new ProfileBloc(), new FetchProfileEvent());
+    expect(states.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'ErrorState']);
+    expect((states[1] as ErrorState).message).toBe('Нет подключения к интернету');
+    expect(server.state.requests).toEqual([]);
+  });
+
+  it('with an "img" of "" downloads nothing and stores and shows ""', async () => {
+    server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', email: null, img: '' } } });
+    const states = await run(new ProfileBloc(), new FetchProfileEvent());
+    expect((states[1] as ProfileLoadedState).profile).toEqual(new Profile('Фарҳод', '', '', ''));
+    expect(paths()).toEqual(['POST /api/get_profile']);
+    expect(await test.settings.getString('profile')).toBe('{"name":"Фарҳод","phone":"","email":"","img":""}');
+    expect(await storedFiles()).toEqual([]);
+  });
+
+  it('whose photo download fails still names the photo; the next opening shows the initials', async () => {
+    server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', img: 'nowhere.png' } } });
+    await test.files.deleteTree(folder);
+    const first = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
+    expect((first as ProfileLoadedState).profile.img).toBe(`${folder}/user.png`);
+    const second = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
+    expect((second as ProfileLoadedState).profile.img).toBe('');
+  });
+
+  it('stored in a form that cannot be read is fetched again and written anew', async () => {
+    await test.settings.setString('profile', '{"name":');
+    const states = await run(new ProfileBloc(), new FetchProfileEvent());
+    expect(states[1]).toBeInstanceOf(ProfileLoadedState);
+    expect(paths()[0]).toBe('POST /api/get_profile');
+    expect(JSON.parse((await test.settings.getString('profile')) ?? '')).toMatchObject({ img: 'user.png' });
+  });
+});
+
+describe('the certificate', () => {
+  it('"license_attach" of "" shows nothing but keeps the earlier file, which the next GetLicenseEvent shows', async () => {
+    const bloc = new ProfileBloc();
+    const first = await run(bloc, new FetchLicenseEvent());
+    expect((first[1] as LicenseLoadedState).path).toBe(`${folder}/license.png`);
+    const before = await readFile(`${folder}/license.png`);
+    server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: '' } });
+    const second = await run(bloc, new FetchLicenseEvent());
+    expect((second[1] as LicenseLoadedState).path).toBe('');
+    expect(await readFile(`${folder}/license.png`)).toEqual(before);
+    server.state.requests.length = 0;
+    const third = await run(new ProfileBloc(), new GetLicenseEvent());
+    expect((third[1] as LicenseLoadedState).path).toBe(`${folder}/license.png`);
+    expect(server.state.requests).toEqual([]);
+  });
+
+  it('GetLicenseEvent without the file fetches it when online, shows "" offline', async () => {
+    const online = await run(new ProfileBloc(), new GetLicenseEvent());
+    expect((online[1] as LicenseLoadedState).path).toBe(`${folder}/license.png`);
+    expect(paths()).toEqual(['POST /api/get_license_attach', `GET /${LICENSE_PATH}`]);
+    await test.files.deleteFile(`${folder}/license.png`);
+    server.state.requests.length = 0;
+    test.connectivity.connected = false;
+    const offline = await run(new ProfileBloc(), new GetLicenseEvent());
+    expect(offline.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LicenseLoadedState']);
+    expect((offline[1] as LicenseLoadedState).path).toBe('');
+    expect(server.state.requests).toEqual([]);
+  });
+
+  it('drops a second FetchLicenseEvent while the first is being handled', async () => {
+    const bloc = new ProfileBloc();
+    const states: ProfileState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    const first = bloc.add(new FetchLicenseEvent());
+    const second = bloc.add(new FetchLicenseEvent());
+    await Promise.all([first, second]);
+    expect(paths().filter((path) => path === 'POST /api/get_license_attach')).toHaveLength(1);
+    expect(states.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LicenseLoadedState']);
+    // Once done, the next one is handled.
+    await bloc.add(new FetchLicenseEvent());
+    expect(paths().filter((path) => path === 'POST /api/get_license_attach')).toHaveLength(2);
+  });
+});
+
+describe('refused requests', () => {
+  it.each<[string, string, ProfileEvent]>([
+    ['profile', '/api/get_profile', new FetchProfileEvent()],
+    ['certificate', '/api/get_license_attach', new FetchLicenseEvent()],
+  ])('the %s request on 401: one refresh, then the same request with the new token, which is stored', async (_, path, event) => {
+    const oldToken = server.state.validToken ?? '';
+    server.state.scripts.push({ path, status: 401, body: { message: 'Unauthenticated.' } });
+    const states = await run(new ProfileBloc(), event);
+    expect(states[1]).not.toBeInstanceOf(ErrorState);
+    const posts = server.state.requests.filter((request) => request.method === 'POST');
+    const newToken = server.state.validToken ?? '';
+    expect(newToken).not.toBe(oldToken);
+    expect(posts.map((request) => [request.path, request.authorization])).toEqual([
+      [path, `Bearer ${oldToken}`],
+      ['/api/auth/refresh', `Bearer ${oldToken}`],
+      [path, `Bearer ${newToken}`],
+    ]);
+    expect(await test.settings.getString('token')).toBe(newToken);
+  });
+
+  it.each<[string, { path: string; status: number; body?: unknown; raw?: string; times?: number }, string]>([
+    ['a refusal with a message', { path: '/api/get_profile', status: 500, body: { message: 'Хатогии сервер' } }, 'Exception: Хатогии сервер'],
+    ['a refusal without one', { path: '/api/get_profile', status: 422, body: {} }, 'Exception'],
+    ['a refusal after the refresh', { path: '/api/get_profile', status: 401, body: { message: 'Unauthenticated.' }, times: 2 }, 'Exception: Unauthenticated.'],
+    ['a failed refresh', { path: '/api/auth/refresh', status: 401, body: { message: 'Токен эътибор надорад' } }, 'Exception: Токен эътибор надорад'],
+    ['an answer without "data"', { path: '/api/get_profile', status: 200, body: { name: 'x' } }, 'Exception: the profile must be an object'],
+    ['a body that is not JSON', { path: '/api/get_profile', status: 200, raw: '<html>' }, 'SyntaxError'],
+  ])('%s gives the error state with its text form; the processor stays usable', async (_, script, text) => {
+    if (script.path === '/api/auth/refresh') server.state.scripts.push({ path: '/api/get_profile', status: 401, body: {} });
+    server.state.scripts.push(script);
+    const bloc = new ProfileBloc();
+    const states = await run(bloc, new FetchProfileEvent());
+    expect(states[1]).toBeInstanceOf(ErrorState);
+    const message = (states[1] as ErrorState).message;
+    if (text === 'SyntaxError') expect(message).toMatch(/^SyntaxError: /);
+    else expect(message).toBe(text);
+    server.state.scripts.length = 0;
+    if (script.path === '/api/auth/refresh' || script.status === 401) return;
+    expect((await run(bloc, new FetchProfileEvent()))[1]).toBeInstanceOf(ProfileLoadedState);
+  });
+
+  it('a "license_attach" that is not a text is an error, not an empty image', async () => {
+    server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: null } });
+    const states = await run(new ProfileBloc(), new FetchLicenseEvent());
+    expect((states[1] as ErrorState).message).toBe('Exception: "license_attach" must be a text');
+  });
+});
+
+describe('logout', () => {
+  async function fillEverything(): Promise<void> {
+    await run(new ProfileBloc(), new FetchProfileEvent());
+    await run(new ProfileBloc(), new GetLicenseEvent());
+    for (const key of ['encrypted_token', 'pin_code', 'waybill_type_str', 'date_time_locator']) await test.settings.setString(key, 'x');
+    await test.settings.setInt('company_id', 17);
+    await test.settings.setBool('app_locked', false);
+    const db = await DatabaseService.instance.database;
+    await db.execute("INSERT INTO waybills (id, title, date_title, created_at) VALUES (0, 'Роҳхат', 'd', 'c')");
+    await db.execute("INSERT INTO items (wid, name, title, value) VALUES (0, 'n', 't', 'v')");
+    server.state.requests.length = 0;
+  }
+
+  async function rowCounts(): Promise<unknown[]> {
+    const db = await DatabaseService.instance.database;
+    return [...(await db.select('SELECT COUNT(*) AS n FROM waybills')), ...(await db.select('SELECT COUNT(*) AS n FROM items'))];
+  }
+
+  it('offline clears nothing and sends nothing', async () => {
+    await fillEverything();
+    const keys = [...test.settings.values.keys()].sort();
+    test.connectivity.connected = false;
+    const states = await run(new ProfileBloc(), new LogoutEvent());
+    expect((states[1] as ErrorState).message).toBe('Нет подключения к интернету');
+    expect([...test.settings.values.keys()].sort()).toEqual(keys);
+    expect(await storedFiles()).toEqual(['license.png', 'user.png']);
+    expect(await rowCounts()).toEqual([{ n: 1 }, { n: 1 }]);
+    expect(server.state.requests).toEqual([]);
+  });
+
+  it('online tells the server, then removes the folder, the tables\' rows and every setting', async () => {
+    await fillEverything();
+    const token = server.state.validToken ?? '';
+    const states = await run(new ProfileBloc(), new LogoutEvent());
+    expect(states.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LoggedOutState']);
+    expect(states[1]).toBeInstanceOf(LoggedOutState);
+    expect(server.state.requests.map((request) => [request.method, request.path, request.authorization, request.body])).toEqual([
+      ['POST', '/api/auth/logout', `Bearer ${token}`, ''],
+    ]);
+    expect(server.state.validToken).toBeNull();
+    expect(await test.files.exists(folder)).toBe(false);
+    expect(await rowCounts()).toEqual([{ n: 0 }, { n: 0 }]);
+    expect(test.settings.values.size).toBe(0);
+  });
+
+  it('with the server unreachable still removes the folder, the rows and every setting', async () => {
+    await fillEverything();
+    const closed = await startDevServer({ port: 0 });
+    await closed.close();
+    installConfig({ baseUrl: closed.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
+    const states = await run(new ProfileBloc(), new LogoutEvent());
+    expect(states[1]).toBeInstanceOf(LoggedOutState);
+    expect(await test.files.exists(folder)).toBe(false);
+    expect(await rowCounts()).toEqual([{ n: 0 }, { n: 0 }]);
+    expect(test.settings.values.size).toBe(0);
+  });
+
+  it('with no stored token sends "Bearer null" and goes on; a refused answer changes nothing', async () => {
+    await fillEverything();
+    await test.settings.remove('token');
+    const states = await run(new ProfileBloc(), new LogoutEvent());
+    expect(states[1]).toBeInstanceOf(LoggedOutState);
+    expect(server.state.requests.map((request) => [request.path, request.authorization])).toEqual([['/api/auth/logout', 'Bearer null']]);
+    expect(test.settings.values.size).toBe(0);
+    expect(await test.files.exists(folder)).toBe(false);
+  });
+
+  it('a failing database ends with its error and leaves the settings as they were', async () => {
+    await fillEverything();
+    test.sql = { open: () => Promise.reject(new Error('disk I/O error')) };
+    const states = await run(new ProfileBloc(), new LogoutEvent());
+    expect((states[1] as ErrorState).message).toBe('Error: disk I/O error');
+    expect(await test.settings.getString('pin_code')).toBe('x');
+  });
+});
