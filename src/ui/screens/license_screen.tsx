@@ -1,4 +1,75 @@
-// Placeholder until this screen is built.
-export function LicenseScreen() {
-  return <p>LicenseScreen</p>;
+import { IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { copyOutline, refresh } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { ProfileBloc } from '../../blocs/profile_bloc.ts';
+import { FetchLicenseEvent, GetLicenseEvent } from '../../blocs/profile_event.ts';
+import { ErrorState, LicenseLoadedState, type ProfileState } from '../../blocs/profile_state.ts';
+import { InternetService } from '../../services/internet_service.ts';
+import { texts } from '../../shared/texts.ts';
+import { useBloc, useBlocState } from '../bloc_hooks.ts';
+import { useBottomMessage } from '../bottom_message.ts';
+import { useStoredImage } from '../widgets/stored_image.ts';
+import { ImageViewer } from '../widgets/image_viewer.tsx';
+import './license_screen.css';
+
+function Placeholder() {
+  return <IonIcon className="license-placeholder" icon={copyOutline} role="img" aria-label={texts.licenseMissing} />;
 }
+
+/** The stored image, zoomable; the placeholder when its file is missing. */
+function Certificate({ path }: { path: string }) {
+  const image = useStoredImage(path);
+  if (image.kind === 'missing') return <Placeholder />;
+  if (image.kind === 'reading') return <IonSpinner name="circular" />;
+  return <ImageViewer path={path} maxScale={3} alt={texts.licenseImage} />;
+}
+
+function Content({ state }: { state: ProfileState }) {
+  if (state instanceof LicenseLoadedState) return state.path === '' ? <Placeholder /> : <Certificate path={state.path} />;
+  if (state instanceof ErrorState) return <p className="license-error" role="alert">{state.message}</p>;
+  return <IonSpinner name="circular" />;
+}
+
+/** The third tab: the driver's certificate image, shown from its file and refreshed on request. */
+export function LicenseScreen() {
+  const bloc = useBloc(() => new ProfileBloc());
+  const state = useBlocState(bloc);
+  const showBottomMessage = useBottomMessage();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void bloc.add(new GetLicenseEvent());
+    return () => {
+      shown.current = false;
+    };
+  }, [bloc]);
+
+  const onRefresh = async () => {
+    if (!shown.current) return;
+    const connected = await new InternetService().hasConnect();
+    // The answer may come after the tab was left.
+    if (!shown.current) return;
+    if (connected) void bloc.add(new FetchLicenseEvent());
+    else showBottomMessage(texts.noInternet);
+  };
+
+  return (
+    <div className="license-screen">
+      <div className="license-content">
+        <Content state={state} />
+      </div>
+      <IonFabButton
+        className="license-refresh"
+        aria-label={texts.licenseRefreshButton}
+        onClick={() => {
+          void onRefresh();
+        }}
+      >
+        <IonIcon icon={refresh} aria-hidden="true" />
+      </IonFabButton>
+    </div>
+  );
+}
+
+export default LicenseScreen;

@@ -1,4 +1,141 @@
-// Placeholder until this screen is built.
-export function ProfileScreen() {
-  return <p>ProfileScreen</p>;
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, chevronForward, lockClosed, logOutOutline, person } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { ProfileBloc } from '../../blocs/profile_bloc.ts';
+import { FetchProfileEvent, LogoutEvent } from '../../blocs/profile_event.ts';
+import { ErrorState, LoggedOutState, ProfileLoadedState, type ProfileState } from '../../blocs/profile_state.ts';
+import type { Profile } from '../../models/profile.ts';
+import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
+import { texts } from '../../shared/texts.ts';
+import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
+import { useNavigator } from '../navigator.ts';
+import { useStoredImage } from '../widgets/stored_image.ts';
+import './profile_screen.css';
+
+/** The initials in a grey circle; a person icon when the name has no word. */
+function Initials({ profile }: { profile: Profile }) {
+  const initials = profile.getStrImg();
+  return (
+    <div className="profile-initials" role="img" aria-label={profile.name.trim() === '' ? texts.profilePhoto : profile.name}>
+      {initials === '' ? <IonIcon icon={person} aria-hidden="true" /> : <span aria-hidden="true">{initials}</span>}
+    </div>
+  );
 }
+
+/** The photo from its file; the initials while there is none or it cannot be shown. */
+function Photo({ profile }: { profile: Profile }) {
+  const image = useStoredImage(profile.img);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    setBroken(false);
+  }, [profile.img]);
+  if (image.kind === 'ready' && !broken) {
+    return (
+      <img
+        className="profile-photo"
+        src={image.url}
+        alt={texts.profilePhoto}
+        onError={() => {
+          setBroken(true);
+        }}
+      />
+    );
+  }
+  if (image.kind === 'reading') return <div className="profile-initials" aria-hidden="true" />;
+  return <Initials profile={profile} />;
+}
+
+interface ProfileViewProps {
+  profile: Profile;
+  onChangePin: () => void;
+  onLogout: () => void;
+}
+
+function ProfileView({ profile, onChangePin, onLogout }: ProfileViewProps) {
+  return (
+    <div className="profile-view">
+      <Photo profile={profile} />
+      <p className="profile-name">{profile.name}</p>
+      <p className="profile-email">{profile.email}</p>
+      <p className="profile-phone">{profile.phone}</p>
+      <hr className="profile-divider" />
+      <button type="button" className="profile-control profile-pin ion-activatable" onClick={onChangePin}>
+        <IonIcon className="profile-lock" icon={lockClosed} aria-hidden="true" />
+        <span className="profile-pin-text">{texts.profileChangePin}</span>
+        <IonIcon className="profile-arrow" icon={chevronForward} aria-hidden="true" />
+        <IonRippleEffect />
+      </button>
+      <div className="profile-spacer" />
+      <button type="button" className="profile-control profile-logout ion-activatable" onClick={onLogout}>
+        <IonIcon icon={logOutOutline} aria-hidden="true" />
+        <span>{texts.profileLogout}</span>
+        <IonRippleEffect />
+      </button>
+    </div>
+  );
+}
+
+function Body({ state, onChangePin, onLogout }: { state: ProfileState } & Omit<ProfileViewProps, 'profile'>) {
+  if (state instanceof ProfileLoadedState) return <ProfileView profile={state.profile} onChangePin={onChangePin} onLogout={onLogout} />;
+  if (state instanceof ErrorState) {
+    return (
+      <div className="profile-centre">
+        <p className="profile-error" role="alert">{state.message}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="profile-centre">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/** Route "/profile": the driver's profile, the PIN change and the logout. */
+export function ProfileScreen() {
+  const navigator = useNavigator();
+  const bloc = useBloc(() => new ProfileBloc());
+  const state = useBlocState(bloc);
+
+  useEffect(() => {
+    void bloc.add(new FetchProfileEvent());
+  }, [bloc]);
+
+  useBlocListener(bloc, (next) => {
+    // Nothing of the driver's session stays reachable by the back action.
+    if (next instanceof LoggedOutState) navigator.clearAndOpen('/login');
+  });
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label={texts.backButton}
+              onClick={() => {
+                navigator.pop();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{texts.profileTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Body
+          state={state}
+          onChangePin={() => {
+            navigator.replace('/password', new PasswordArguments(texts.pinTitleCurrent, PasswordOperation.change));
+          }}
+          onLogout={() => {
+            void bloc.add(new LogoutEvent());
+          }}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ProfileScreen;
