@@ -64,7 +64,7 @@ export function probePage(): string {
 <pre id="probe-report"></pre>
 <script>
 (async function () {
-  const report = { scriptRan: true };
+  const report = { scriptRan: true, baseURI: document.baseURI, origin: String(window.origin) };
   function attempt(name, action) {
     try {
       const value = action();
