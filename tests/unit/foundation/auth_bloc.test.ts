@@ -1,0 +1,182 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { demoDriver } from '../../../dev-server/demo/driver.ts';
+import { authMessages } from '../../../dev-server/routes/auth.ts';
+import { AuthBloc } from '../../../src/blocs/auth_bloc.ts';
+import { LoginEvent, TokenEvent } from '../../../src/blocs/auth_event.ts';
+import {
+  AuthErrorState,
+  AuthInitialState,
+  AuthLoadingState,
+  AuthLoggedInState,
+  type AuthState,
+} from '../../../src/blocs/auth_state.ts';
+import { UserInfo } from '../../../src/models/user_info.ts';
+import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installConfig } from '../../../src/shared/config.ts';
+
+const demoLogin = (): UserInfo => new UserInfo(demoDriver.rma, demoDriver.phone, demoDriver.number);
+
+function record(bloc: AuthBloc): string[] {
+  const seen: string[] = [];
+  bloc.subscribe((state) => seen.push(describeState(state)));
+  return seen;
+}
+
+function describeState(state: AuthState): string {
+  return state instanceof AuthErrorState ? `AuthErrorState(${state.message})` : state.constructor.name;
+}
+
+describe('AuthBloc', () => {
+  let server: DevServer;
+  let test: TestPlatform;
+
+  beforeAll(async () => {
+    server = await startDevServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    Object.assign(server.state, { scripts: [], requests: [], validToken: null });
+    test = installTestPlatform();
+    installConfig({ baseUrl: server.url, clientToken: 'k'.repeat(50), appTitle: 'Роҳхат' });
+  });
+
+  it('starts in its initial state', () => {
+    expect(new AuthBloc().state).toBeInstanceOf(AuthInitialState);
+  });
+
+  it.each<[string, string | null, string]>([
+    ['no token', null, 'AuthLoginState'],
+    ['a token', 'tok', 'TokenStoredState'],
+    ['an empty token', '', 'TokenStoredState'],
+  ])('TokenEvent with %s', async (_, token, last) => {
+    if (token !== null) await test.settings.setString('token', token);
+    const bloc = new AuthBloc();
+    const seen = record(bloc);
+    await bloc.add(new TokenEvent());
+    expect(seen).toEqual(['AuthLoadingState', last]);
+  });
+
+  it('TokenEvent when the store fails shows the failure', async () => {
+    test.settings.getString = () => Promise.reject(new Error('store gone'));
+    const bloc = new AuthBloc();
+    const seen = record(bloc);
+    await bloc.add(new TokenEvent());
+    expect(seen).toEqual(['AuthLoadingState', 'AuthErrorState(Error: store gone)']);
+  });
+
+  it('LoginEvent offline: "Нет подключения к интернету" and no request', async () => {
+    test.connectivity.connected = false;
+    const bloc = new AuthBloc();
+    const seen = record(bloc);
+    await bloc.add(new LoginEvent(demoLogin()));
+    expect(seen).toEqual(['AuthLoadingState', 'AuthErrorState(Нет подключения к интернету)']);
+    expect(server.state.requests).toEqual([]);
+  });
+
+  it('LoginEvent with the demo driver logs in and stores the token', async () => {
+    const bloc = new AuthBloc();
+    const seen = record(bloc);
+    await bloc.add(new LoginEvent(demoLogin()));
+    expect(seen).toEqual(['AuthLoadingState', 'AuthLoggedInState']);
+    expect(await test.settings.getString('token')).toBe(server.state.validToken);
+  });
+
+  it('a second LoginEvent during the first is dropped: one request', async () => {
+    const bloc = new AuthBloc();
+    const seen = record(bloc);
+    const first = bloc.add(new LoginEvent(demoLogin()));
+    const second = bloc.add(new LoginEvent(demoLogin()));
+    await Promise.all([first, second]);
+    expect(server.state.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(1);
+    expect(seen).toEqual(['AuthLoadingState', 'AuthLoggedInState']);
+    // Once the first is done, a new one goes out.
+    await bloc.add(new LoginEvent(demoLogin()));
+    expect(server.state.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(2);
+  });
+
+  it('three wrong logins in one screen: two messages, then the lock and no further state', async () => {
+    const bloc = new AuthBloc();
+    const seen = record(bloc);
+    const wrong = new UserInfo(demoDriver.rma, demoDriver.phone, 1);
+    for (let attempt = 1; attempt <= 3; attempt += 1) await bloc.add(new LoginEvent(wrong));
+    const message = `AuthErrorState(Exception: ${authMessages.wrongValues})`;
+    expect(seen).toEqual(['AuthLoadingState', message, 'AuthLoadingState', message, 'AuthLoadingState']);
+    expect(await test.settings.getBool('app_locked')).toBe(true);
+  });
+
+  it('status 500 shows "Exception: Не удалось войти"', async () => {
+    server.state.scripts.push({ path: '/api/auth/login', status: 500, body: { message: 'ignored' } });
+    const bloc = new AuthBloc();
+    const seen = record(bloc);
+    await bloc.add(new LoginEvent(demoLogin()));
+    expect(seen).toEqual(['AuthLoadingState', 'AuthErrorState(Exception: Не удалось войти)']);
+  });
+
+  it('a closed processor publishes nothing more', async () => {
+    const bloc = new AuthBloc();
+    const seen = record(bloc);
+    const running = bloc.add(new LoginEvent(demoLogin()));
+    bloc.close();
+    await running;
+    expect(seen).toEqual(['AuthLoadingState']);
+  });
+
+  it('any answers to the login never crash the processor; each attempt ends in one of its states', async () => {
+    const decimal = fc.double({ min: -180, max: 180, noNaN: true }).map(String);
+    const successShaped = fc.record(
+      {
+        token: fc.oneof(fc.string(), fc.integer()),
+        encrypted_token: fc.oneof(fc.string(), fc.constant(null)),
+        company_id: fc.oneof(fc.integer(), fc.double(), fc.string()),
+        company_latitude: fc.oneof(decimal, fc.string(), fc.double()),
+        company_longitude: fc.oneof(decimal, fc.string()),
+        message: fc.string(),
+      },
+      { requiredKeys: [] },
+    ).map((value) => JSON.stringify(value));
+    const wellFormed = fc
+      .record({ token: fc.string(), encrypted_token: fc.string(), company_id: fc.integer(), company_latitude: decimal, company_longitude: decimal })
+      .map((value) => JSON.stringify(value));
+    const body = fc.oneof(
+      fc.json(),
+      wellFormed,
+      successShaped,
+      fc.string(),
+      fc.constant(''),
+      fc.jsonValue().map((value) => JSON.stringify({ message: value })),
+    );
+    const status = fc.oneof(fc.constantFrom(200, 400, 403, 401, 500), fc.integer({ min: 200, max: 599 }));
+    const answer = fc.record({ status, raw: body });
+    await fc.assert(
+      fc.asyncProperty(fc.array(answer, { minLength: 1, maxLength: 4 }), async (answers) => {
+        test = installTestPlatform();
+        server.state.scripts.length = 0;
+        for (const { status: code, raw } of answers) server.state.scripts.push({ path: '/api/auth/login', status: code, raw });
+        const bloc = new AuthBloc();
+        const states: AuthState[] = [];
+        bloc.subscribe((state) => states.push(state));
+        let rejections = 0;
+        for (const { status: code } of answers) {
+          const before = states.length;
+          await bloc.add(new LoginEvent(demoLogin()));
+          const emitted = states.slice(before);
+          expect(emitted[0]).toBeInstanceOf(AuthLoadingState);
+          if (code === 400) rejections += 1;
+          if (code === 400 && rejections >= 3) {
+            expect(emitted).toHaveLength(1);
+            expect(await test.settings.getBool('app_locked')).toBe(true);
+          } else {
+            expect(emitted).toHaveLength(2);
+            const last = emitted[1];
+            expect(last instanceof AuthLoggedInState || last instanceof AuthErrorState).toBe(true);
+            if (last instanceof AuthLoggedInState) expect(code).toBe(200);
+            if (last instanceof AuthErrorState) expect(last.message).toMatch(/\S/);
+          }
+        }
+      }),
+      { numRuns: 60 },
+    );
+  }, 60_000);
+});
