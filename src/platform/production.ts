@@ -7,16 +7,7 @@ import { CapacitorSettingsStore } from './capacitor_settings_store.ts';
 import { ConsoleLog } from './console_log.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
 import type { Platform } from './registry.ts';
-import type { SqlDriver } from './sql.ts';
-
-function notInstalled(facility: string): Promise<never> {
-  return Promise.reject(new Error(`${facility} is not available in this build`));
-}
-
-/** Stands in until the SQLite worker driver is installed. */
-export const sqlNotInstalled: SqlDriver = {
-  open: () => notInstalled('SQLite'),
-};
+import { SqliteWorkerDriver } from './sqlite/sqlite_worker_driver.ts';
 
 export function createProductionPlatform(): Platform {
   return {
@@ -26,7 +17,7 @@ export function createProductionPlatform(): Platform {
     connectivity: new CapacitorConnectivity(),
     location: new CapacitorLocation(),
     device: new CapacitorDevice(),
-    sql: sqlNotInstalled,
+    sql: new SqliteWorkerDriver(),
     log: new ConsoleLog(),
   };
 }

@@ -32,6 +32,14 @@ export class SqlError extends Error {
   }
 }
 
+/** The connection can no longer be used (its worker died); a new one must be opened. */
+export class SqlConnectionLostError extends SqlError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SqlConnectionLostError';
+  }
+}
+
 /** The database is held by another running copy of the app (another browser tab); shown as it is. */
 export class DatabaseInUseError extends TextFailure {
   constructor() {

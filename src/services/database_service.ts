@@ -1,7 +1,7 @@
 /* The last waybill received, kept in the local SQLite database "trans.db". */
 import { CargoWaybill, Waybill, WaybillItem } from '../models/waybill.ts';
 import { platform } from '../platform/registry.ts';
-import type { SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/sql.ts';
+import { SqlConnectionLostError, type SqlConnection, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
 import { DecodeError } from '../shared/json.ts';
 
 const fileName = 'trans.db';
@@ -63,9 +63,19 @@ let slot: { driver: SqlDriver; connection: Promise<SqlConnection> } | null = nul
 let queue: Promise<unknown> = Promise.resolve();
 
 function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-  const result = queue.then(operation, operation);
+  const result = queue.then(operation, operation).catch((error: unknown) => {
+    // A lost connection (its worker died) is not kept: the next use opens the database again.
+    if (error instanceof SqlConnectionLostError) forget();
+    throw error;
+  });
   queue = result.catch(() => undefined);
   return result;
+}
+
+function forget(): { driver: SqlDriver; connection: Promise<SqlConnection> } | null {
+  const previous = slot;
+  slot = null;
+  return previous;
 }
 
 export class DatabaseService {
@@ -79,9 +89,8 @@ export class DatabaseService {
 
   /** Forgets the open connection (closing it) so that a test starts from an unopened database. */
   static async resetForTests(): Promise<void> {
-    const previous = slot;
-    slot = null;
-    if (previous !== null) await (await previous.connection.catch(() => null))?.close();
+    const connection = await forget()?.connection.catch(() => null);
+    await connection?.close().catch(() => undefined);
   }
 
   private constructor() {}

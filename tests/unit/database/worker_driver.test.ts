@@ -1,0 +1,152 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CargoWaybill, Waybill, WaybillItem } from '../../../src/models/waybill.ts';
+import { DatabaseInUseError, SqlError } from '../../../src/platform/sql.ts';
+import { SqliteEngine } from '../../../src/platform/sqlite/engine.ts';
+import { SqliteWorkerHost, type SqlRequest } from '../../../src/platform/sqlite/protocol.ts';
+import { SqliteWorkerDriver, type SqlPort } from '../../../src/platform/sqlite/sqlite_worker_driver.ts';
+import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { DatabaseService } from '../../../src/services/database_service.ts';
+import { failureText } from '../../../src/shared/failure.ts';
+import { texts } from '../../../src/shared/texts.ts';
+
+const sqlite3 = await sqlite3InitModule();
+
+/** A worker in this process: messages are copied as postMessage copies them and delivered a turn later. */
+class InProcessWorker implements SqlPort {
+  readonly sent: SqlRequest[] = [];
+  terminated = false;
+  private onMessage: (data: unknown) => void = () => undefined;
+  onFailure: (reason: string) => void = () => undefined;
+  private readonly host: SqliteWorkerHost;
+
+  constructor(openEngine: (name: string) => Promise<SqliteEngine>) {
+    this.host = new SqliteWorkerHost(openEngine, (reply) => {
+      const copy: unknown = structuredClone(reply);
+      setTimeout(() => {
+        if (!this.terminated) this.onMessage(copy);
+      }, 0);
+    });
+  }
+
+  post(request: SqlRequest): void {
+    this.sent.push(request);
+    const copy: unknown = structuredClone(request);
+    setTimeout(() => {
+      this.host.receive(copy);
+    }, 0);
+  }
+  listen(onMessage: (data: unknown) => void, onFailure: (reason: string) => void): void {
+    this.onMessage = onMessage;
+    this.onFailure = onFailure;
+  }
+  /** Delivers a message as if the worker had sent it. */
+  deliver(data: unknown): void {
+    this.onMessage(data);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const memoryEngine = () => Promise.resolve(new SqliteEngine(new sqlite3.oo1.DB(':memory:')));
+
+const waybill = new Waybill({
+  title: 'T',
+  count_days: 1,
+  date_title: 'D',
+  created_at: '2024-03-01 08:00:00',
+  passed_doctor: true,
+  passed_mechanic: true,
+  processed: false,
+  location_updated_expired: false,
+  items: [new WaybillItem('a', 'A', '1'), new WaybillItem('b', 'B', '2.5')],
+  workDays: [[], [new WaybillItem('c', 'C', 'x')]],
+  cargoWaybills: [new CargoWaybill('N', 'd', 'c', [new WaybillItem('e', 'E', 'null')])],
+});
+
+let workers: InProcessWorker[];
+function install(openEngine: (name: string) => Promise<SqliteEngine> = memoryEngine): void {
+  installTestPlatform({
+    sql: new SqliteWorkerDriver(() => {
+      const worker = new InProcessWorker(openEngine);
+      workers.push(worker);
+      return worker;
+    }),
+  });
+}
+
+beforeEach(async () => {
+  await DatabaseService.resetForTests();
+  workers = [];
+});
+
+describe('the worker driver', () => {
+  it('stores and reads back a waybill, the write being one message', async () => {
+    install();
+    const db = DatabaseService.instance;
+    await db.database;
+    const [worker] = workers;
+    const before = worker?.sent.length ?? 0;
+    await db.create(waybill);
+    expect(worker?.sent.slice(before).map((request) => request.op)).toEqual(['transaction']);
+    expect(await db.readWaybill()).toEqual(waybill);
+    expect(workers).toHaveLength(1);
+    expect(worker?.sent[0]).toEqual({ id: 1, op: 'open', name: 'trans.db' });
+  });
+
+  it('carries an engine error as the error of the call', async () => {
+    install();
+    const connection = await DatabaseService.instance.database;
+    await expect(connection.execute('INSERT INTO nowhere VALUES (1)')).rejects.toThrow(/no such table: nowhere/);
+    await expect(connection.select('SELECT count(*) AS n FROM waybills')).resolves.toEqual([{ n: 0 }]);
+  });
+
+  it('refuses with the clear text when the database is held by another tab, and tries again later', async () => {
+    let otherTabOpen = true;
+    install(() => (otherTabOpen ? Promise.reject(new DatabaseInUseError()) : memoryEngine()));
+    const failure = await DatabaseService.instance.readWaybill().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DatabaseInUseError);
+    expect(failureText(failure)).toBe(texts.databaseInUse);
+    expect(workers[0]?.terminated).toBe(true);
+
+    otherTabOpen = false;
+    expect(await DatabaseService.instance.readWaybill()).toBeNull();
+    expect(workers).toHaveLength(2);
+  });
+
+  it('fails the waiting calls when the worker dies, instead of leaving them hanging', async () => {
+    install();
+    const connection = await DatabaseService.instance.database;
+    const pending = connection.select('SELECT 1');
+    workers[0]?.onFailure('out of memory');
+    await expect(pending).rejects.toThrow(SqlError);
+    await expect(connection.select('SELECT 1')).rejects.toThrow(/out of memory/);
+  });
+
+  it('opens a new worker for the next use once the worker has died', async () => {
+    install();
+    const db = DatabaseService.instance;
+    await db.create(waybill);
+    workers[0]?.onFailure('crashed');
+    await expect(db.readWaybill()).rejects.toThrow(/crashed/);
+    // The new worker's database is a new one here; in the browser it is the same file.
+    expect(await db.readWaybill()).toBeNull();
+    expect(workers).toHaveLength(2);
+  });
+
+  it('does not trust a malformed reply', async () => {
+    install();
+    const connection = await DatabaseService.instance.database;
+    const pending = connection.select('SELECT 1');
+    workers[0]?.deliver({ id: 3, ok: true, rows: [{ a: { nested: true } }], version: null });
+    await expect(pending).rejects.toThrow(/malformed reply/);
+  });
+
+  it('ends the worker when the connection is closed', async () => {
+    install();
+    await DatabaseService.instance.database;
+    await DatabaseService.resetForTests();
+    expect(workers[0]?.terminated).toBe(true);
+  });
+});
