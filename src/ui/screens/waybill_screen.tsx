@@ -6,7 +6,6 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
-  IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -80,7 +79,7 @@ export interface WaybillPageProps {
   onEvent: (event: WaybillEvent) => void;
 }
 
-/** The page drawn from one state: title bar with the document button, the body, the refresh button. */
+/** The page drawn from one state (the navigation stack gives it its page frame): title bar with the document button, the body, the refresh button. */
 export function WaybillPage({ state, onEvent }: WaybillPageProps) {
   const navigator = useNavigator();
   const [documentLocked, setDocumentLocked] = useState(true);
@@ -95,11 +94,11 @@ export function WaybillPage({ state, onEvent }: WaybillPageProps) {
   }, [onEvent]);
 
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={texts.backButton} onClick={() => {
+            <IonButton className="waybill-bar-button" aria-label={texts.backButton} onClick={() => {
               navigator.pop();
             }}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
@@ -107,7 +106,7 @@ export function WaybillPage({ state, onEvent }: WaybillPageProps) {
           </IonButtons>
           <IonTitle>{texts.waybillTitle}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={texts.waybillDocumentButton} onClick={() => {
+            <IonButton className="waybill-bar-button" aria-label={texts.waybillDocumentButton} onClick={() => {
               if (!documentLocked) navigator.push('/webview');
             }}>
               <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
@@ -125,7 +124,7 @@ export function WaybillPage({ state, onEvent }: WaybillPageProps) {
           </IonFabButton>
         </IonFab>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

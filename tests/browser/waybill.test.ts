@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoDriver } from '../../dev-server/demo/driver.ts';
+import {
+  appUrl,
+  bottomMessage,
+  devClearRequests,
+  devRequests,
+  devReset,
+  devScript,
+  loginAndCreatePin,
+  openApp,
+  type OpenApp,
+} from './support/browser.ts';
+
+const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
+
+const card = (page: Page) => page.locator('.waybill-card');
+const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const refreshButton = (page: Page) => page.getByRole('button', { name: 'Навсозии роҳхат' });
+
+async function openKind(page: Page, label: string): Promise<void> {
+  await tile(page, label).click();
+  await page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Бозгашт' }).click();
+  await tile(page, 'Автобус').waitFor();
+}
+
+/** The kinds asked of the server since the last clear, one per "/api/get_waybill" request. */
+async function requestedKinds(): Promise<unknown[]> {
+  return (await devRequests())
+    .filter((request) => request.path === '/api/get_waybill')
+    .map((request) => (JSON.parse(request.body) as { waybill_type?: unknown }).waybill_type);
+}
+
+describe('waybill screens in the browser', () => {
+  let app: OpenApp;
+
+  beforeEach(async () => {
+    await devReset();
+    app = await openApp();
+    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
+    await app.context.setGeolocation(BASE);
+    await loginAndCreatePin(app.page);
+  });
+
+  afterEach(async (context) => {
+    // What the driver saw and what reached the server, to read a failure by.
+    if (context.task.result?.state === 'fail') {
+      console.log(await app.page.locator('body').innerText(), app.errors, (await devRequests()).map((request) => request.path));
+    }
+    await app.close();
+  });
+
+  it('lays the six tiles out as two rows of 110 by 70 and scrolls them sideways on a narrow screen', async () => {
+    const { page } = app;
+    const boxes = await Promise.all(
+      ['Автобус', 'Троллейбус', 'Микроавтобус', 'Сабукрав', 'Шакли 2б', 'Шакли 5ббм'].map(async (label) => tile(page, label).boundingBox()),
+    );
+    const [first, , third, fourth] = boxes;
+    for (const box of boxes) expect([box?.width, box?.height]).toEqual([110, 70]);
+    expect(first?.y).toBe(boxes[1]?.y);
+    expect((fourth?.y ?? 0) - (first?.y ?? 0)).toBe(90);
+    expect(await tile(page, 'Автобус').evaluate((element) => getComputedStyle(element).borderRadius)).toBe('10px');
+    await page.setViewportSize({ width: 300, height: 640 });
+    const scroller = page.locator('.service-scroll');
+    const sizes = await scroller.evaluate((element) => [element.scrollWidth, element.clientWidth, element.scrollHeight, element.clientHeight]);
+    expect(sizes[0]).toBeGreaterThan(sizes[1] ?? 0);
+    expect(sizes[2]).toBe(sizes[3]);
+    await scroller.evaluate((element) => {
+      element.scrollLeft = element.scrollWidth;
+    });
+    const right = await tile(page, 'Шакли 5ббм').boundingBox();
+    expect((right?.x ?? 0) + (right?.width ?? 0)).toBeLessThanOrEqual(300);
+    expect(third).not.toBeNull();
+  });
+
+  it('asks the server for the kind of each tile and shows its card', async () => {
+    const { page } = app;
+    const kinds: [label: string, kind: string, shows: string][] = [
+      ['Автобус', 'waybill1ad', 'Роҳхати автобус № 000123'],
+      ['Троллейбус', 'waybill1adt', 'Муҳлати роҳхат гузаштааст.'],
+      ['Микроавтобус', 'waybill1a', 'Ронанда аз муоинаи тиббӣ нагузаштааст.'],
+      ['Сабукрав', 'waybill3c', 'Омодашави ба гирифтани роҳхат'],
+      ['Шакли 2б', 'waybill2b', 'Ронанда аз муоинаи техникӣ нагузаштааст.'],
+      ['Шакли 5ббм', 'waybill5bbm', 'Борхатҳо'],
+    ];
+    for (const [index, [label, kind, shows]] of kinds.entries()) {
+      await devClearRequests();
+      await openKind(page, label);
+      // The first kind is fetched at once; the others show the blank waybill of another kind until a refresh.
+      if (index > 0) {
+        await card(page).waitFor();
+        await refreshButton(page).click();
+      }
+      await card(page).getByText(shows, { exact: true }).waitFor();
+      await expect.poll(requestedKinds).toEqual([kind]);
+      await back(page);
+    }
+  });
+
+  it('offline, shows the stored waybill of the same kind, the blank one for another, and keeps the card on refresh', async () => {
+    const { page, context } = app;
+    await openKind(page, 'Автобус');
+    await card(page).getByText('Роҳхати автобус № 000123').waitFor();
+    await back(page);
+
+    await context.setOffline(true);
+    await devClearRequests();
+    await openKind(page, 'Автобус');
+    await card(page).getByText('Роҳхати автобус № 000123').waitFor();
+    await expect.poll(() => card(page).locator('tr').count()).toBeGreaterThan(10);
+    await back(page);
+
+    await openKind(page, 'Троллейбус');
+    await card(page).waitFor();
+    // The blank waybill: all flags set, so only the position button and two empty lines.
+    expect(await card(page).getByRole('button').allTextContents()).toEqual(['Омодашави ба гирифтани роҳхат']);
+    expect(await card(page).locator('p').allTextContents()).toEqual(['', '']);
+    expect(await card(page).locator('table').count()).toBe(0);
+
+    await refreshButton(page).click();
+    await bottomMessage(page, 'Нет подключения к интернету').waitFor();
+    expect(await card(page).getByRole('button').allTextContents()).toEqual(['Омодашави ба гирифтани роҳхат']);
+    await context.setOffline(false);
+    expect(await requestedKinds()).toEqual([]);
+  });
+
+  it('reports the position from the base, shows a refusal at the bottom, and the red permission failure', async () => {
+    const { page, context } = app;
+    const prepare = () => card(page).getByRole('button', { name: 'Омодашави ба гирифтани роҳхат' });
+    await openKind(page, 'Шакли 5ббм');
+    await prepare().waitFor();
+
+    const refusal = 'Шумо аз пойгоҳи ширкат дур ҳастед.';
+    await devScript({ method: 'POST', path: '/api/update_geolocation/*', status: 422, body: { message: refusal } });
+    await devClearRequests();
+    await prepare().click();
+    await bottomMessage(page, refusal).waitFor();
+    // The stored waybill comes back, still asking for a report; nothing was fetched from the server.
+    await prepare().waitFor();
+    await card(page).getByText('Роҳхати шакли 5ббм № 000128').waitFor();
+    expect((await devRequests()).map((request) => request.path)).toEqual(['/api/update_geolocation/0.0']);
+
+    await devClearRequests();
+    await prepare().click();
+    await card(page).getByText('Борхатҳо').waitFor();
+    await expect.poll(() => prepare().count()).toBe(0);
+    expect((await devRequests()).map((request) => request.path)).toEqual(['/api/update_geolocation/0.0', '/api/get_waybill']);
+
+    await back(page);
+    await context.clearPermissions();
+    await openKind(page, 'Микроавтобус');
+    await prepare().click();
+    const failure = page.getByRole('alert').filter({ hasText: /^Разрешения на определение местоположения/ });
+    await failure.waitFor();
+    expect(await failure.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(198, 40, 40)');
+  });
+});
