@@ -1,0 +1,123 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
+import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
+import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { PinService } from '../../../src/services/pin_service.ts';
+import { NavigatorContext, RouteArgsContext, type Navigator } from '../../../src/ui/navigator.ts';
+import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
+
+type Call = [string, ...unknown[]];
+
+function recordingNavigator(calls: Call[]): Navigator {
+  return {
+    push: (route, args) => calls.push(['push', route, args]),
+    replace: (route, args) => calls.push(['replace', route, args]),
+    pop: () => calls.push(['pop']),
+    clearAndOpen: (route, args) => calls.push(['clearAndOpen', route, args]),
+    pushScreen: () => calls.push(['pushScreen']),
+  };
+}
+
+function open(args: PasswordArguments) {
+  const calls: Call[] = [];
+  render(
+    <NavigatorContext.Provider value={recordingNavigator(calls)}>
+      <RouteArgsContext.Provider value={args}>
+        <PasswordScreen />
+      </RouteArgsContext.Provider>
+    </NavigatorContext.Provider>,
+  );
+  const field = (title: string) => screen.getByRole('textbox', { name: title });
+  /** Types the digits over what is there. */
+  const type = (title: string, digits: string) => {
+    const input = field(title);
+    fireEvent.change(input, { target: { value: '' } });
+    fireEvent.change(input, { target: { value: digits } });
+  };
+  return { calls, field, type };
+}
+
+const WAIT = { timeout: 5000 };
+let test: TestPlatform;
+
+beforeEach(() => {
+  test = installTestPlatform();
+});
+
+describe('PasswordScreen', () => {
+  it('changes the PIN: the current one, a new one and its repeat, then closes itself', async () => {
+    await new PinService().storePin('1111');
+    const { calls, field, type } = open(new PasswordArguments('Рамзи ҷориро ворид кунед', PasswordOperation.change));
+    type('Рамзи ҷориро ворид кунед', '2222');
+    // A wrong current PIN: the error animation only, nothing counted.
+    await waitFor(() => {
+      expect(field('Рамзи ҷориро ворид кунед').getAttribute('aria-invalid')).toBe('true');
+    }, WAIT);
+    expect(screen.queryByText(/Попыток осталось/)).toBeNull();
+    type('Рамзи ҷориро ворид кунед', '1111');
+    await waitFor(() => {
+      expect(field('Рамзи навро ворид кунед')).toHaveProperty('value', '');
+    }, WAIT);
+    type('Рамзи навро ворид кунед', '1111');
+    await waitFor(() => field('Рамзро такрорӣ ворид кунед'), WAIT);
+    type('Рамзро такрорӣ ворид кунед', '1111');
+    await waitFor(() => {
+      expect(calls).toEqual([['pop']]);
+    }, WAIT);
+    expect(await new PinService().matchesStoredPin('1111')).toBe(true);
+  });
+
+  it('after a PIN lockout, the first PIN of the next login replaces the PIN kept and opens the main view', async () => {
+    await new PinService().storePin('1111');
+    const { calls, field, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create));
+    type('Рамзро ворид кунед', '0000');
+    await waitFor(() => field('Рамзро такрорӣ ворид кунед'), WAIT);
+    // Differing repeats, without limit, then the right one.
+    for (const wrong of ['0001', '0002', '0003']) {
+      type('Рамзро такрорӣ ворид кунед', wrong);
+      await waitFor(() => {
+        expect(field('Рамзро такрорӣ ворид кунед').getAttribute('aria-invalid')).toBe('true');
+      }, WAIT);
+    }
+    type('Рамзро такрорӣ ворид кунед', '0000');
+    await waitFor(() => {
+      expect(calls).toEqual([['replace', '/main', undefined]]);
+    }, WAIT);
+    expect(await new PinService().matchesStoredPin('0000')).toBe(true);
+  });
+
+  it('with a token but no PIN stored refuses every entry, and the third ends the login', async () => {
+    await test.settings.setString(SettingsKeys.token, 'kept-token');
+    const { calls, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry));
+    type('Рамзро ворид кунед', '1234');
+    await screen.findByText('Код неверный. Попыток осталось 2', undefined, WAIT);
+    type('Рамзро ворид кунед', '1234');
+    await screen.findByText('Код неверный. Попыток осталось 1', undefined, WAIT);
+    expect(calls).toEqual([]);
+    type('Рамзро ворид кунед', '1234');
+    await waitFor(() => {
+      expect(calls).toEqual([['replace', '/login', undefined]]);
+    }, WAIT);
+    expect(await test.settings.getString(SettingsKeys.token)).toBeNull();
+  });
+
+  it('keeps digits only, four at most, and gives the field the focus again after each step', async () => {
+    const { field } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create));
+    const input = field('Рамзро ворид кунед');
+    expect(document.activeElement).toBe(input);
+    fireEvent.change(input, { target: { value: '4a-2' } });
+    expect(input).toHaveProperty('value', '42');
+    expect(screen.getAllByText('●')).toHaveLength(2);
+    fireEvent.change(input, { target: { value: '427' } });
+    fireEvent.change(input, { target: { value: '4278' } });
+    // The fourth digit takes the keyboard away; the next step brings it back.
+    expect(document.activeElement).not.toBe(input);
+    fireEvent.change(input, { target: { value: '42785' } });
+    expect(input).toHaveProperty('value', '4278');
+    await waitFor(() => {
+      expect(document.activeElement).toBe(field('Рамзро такрорӣ ворид кунед'));
+    }, WAIT);
+    expect(screen.queryAllByText('●')).toHaveLength(0);
+  });
+});

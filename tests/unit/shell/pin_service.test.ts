@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
+import { PinService, pinMatches, protectPin } from '../../../src/services/pin_service.ts';
+import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+
+describe('the protected form of the PIN', () => {
+  it('is one self-describing text with 600,000 iterations and 16 bytes of salt, and never the digits', async () => {
+    const first = await protectPin('1234');
+    const second = await protectPin('1234');
+    const [algorithm, iterations, salt = '', hash = ''] = first.split('$');
+    expect([algorithm, iterations]).toEqual(['pbkdf2-sha256', '600000']);
+    expect(atob(salt)).toHaveLength(16);
+    expect(atob(hash)).toHaveLength(32);
+    expect(first).not.toContain('1234');
+    // A fresh salt each time: the same PIN never gives the same text.
+    expect(second).not.toBe(first);
+    expect(await pinMatches('1234', first)).toBe(true);
+    expect(await pinMatches('1234', second)).toBe(true);
+    expect(await pinMatches('1243', first)).toBe(false);
+  });
+
+  it('matches nothing when the stored text is malformed, and does not fail', async () => {
+    const good = await protectPin('0000', 1000);
+    const [, , salt = '', hash = ''] = good.split('$');
+    const malformed = [
+      '',
+      '0000',
+      `sha1$1000$${salt}$${hash}`,
+      `pbkdf2-sha256$0$${salt}$${hash}`,
+      `pbkdf2-sha256$abc$${salt}$${hash}`,
+      `pbkdf2-sha256$1000$${salt}`,
+      `pbkdf2-sha256$1000$%%%$${hash}`,
+      `pbkdf2-sha256$1000$$${hash}`,
+      `pbkdf2-sha256$1000$${salt}$`,
+      `${good}$extra`,
+    ];
+    for (const stored of malformed) expect(await pinMatches('0000', stored), stored).toBe(false);
+    expect(await pinMatches('0000', good)).toBe(true);
+  });
+});
+
+describe('PinService', () => {
+  let test: TestPlatform;
+  const service = new PinService();
+  beforeEach(() => {
+    test = installTestPlatform();
+  });
+
+  it('with no stored PIN matches nothing', async () => {
+    expect(await service.hasStoredPin()).toBe(false);
+    expect(await service.matchesStoredPin('1234')).toBe(false);
+  });
+
+  it('persists each wrong PIN; the third removes the token and keeps the PIN', async () => {
+    await test.settings.setString(SettingsKeys.token, 't');
+    await service.storePin('5678');
+    expect(await service.recordWrongPin()).toBe(1);
+    expect(await test.settings.getInt(SettingsKeys.wrongPinAttempts)).toBe(1);
+    // A new service, as after a restart, sees the same count.
+    expect(await new PinService().wrongAttempts()).toBe(1);
+    expect(await service.recordWrongPin()).toBe(2);
+    expect(await test.settings.getString(SettingsKeys.token)).toBe('t');
+    expect(await service.recordWrongPin()).toBe(3);
+    expect(await test.settings.getString(SettingsKeys.token)).toBeNull();
+    expect(await service.matchesStoredPin('5678')).toBe(true);
+    expect(await service.wrongAttempts()).toBe(0);
+  });
+
+  it('starts the count again after a correct PIN or a newly stored one', async () => {
+    await service.storePin('5678');
+    await service.recordWrongPin();
+    await service.resetWrongAttempts();
+    expect(await service.wrongAttempts()).toBe(0);
+    await service.recordWrongPin();
+    await service.storePin('1111');
+    expect(await service.wrongAttempts()).toBe(0);
+    expect(await service.matchesStoredPin('5678')).toBe(false);
+    expect(await service.matchesStoredPin('1111')).toBe(true);
+  });
+});
