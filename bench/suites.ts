@@ -1,7 +1,8 @@
 import type { BenchSuite } from './types.ts';
 import { documentSuite } from './document.bench.ts';
+import { databaseSuite } from './database.bench.ts';
 
 export type { BenchFigure, BenchSuite } from './types.ts';
 
 /** Every suite that `npm run bench` runs, in order; each feature adds its own here. */
-export const suites: BenchSuite[] = [documentSuite];
+export const suites: BenchSuite[] = [documentSuite, databaseSuite];
