@@ -1,0 +1,119 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoDriver } from '../../../dev-server/demo/driver.ts';
+import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
+import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
+import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installConfig } from '../../../src/shared/config.ts';
+import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
+import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
+import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
+
+let server: DevServer;
+let test: TestPlatform;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  server.state.scripts.length = 0;
+  server.state.requests.length = 0;
+  test = installTestPlatform();
+  installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
+});
+
+function open() {
+  const replaced: [string, unknown][] = [];
+  const messages: [string, number | undefined][] = [];
+  const navigator: Navigator = {
+    push: () => undefined,
+    replace: (route, args) => replaced.push([route, args]),
+    pop: () => undefined,
+    clearAndOpen: () => undefined,
+    pushScreen: () => undefined,
+  };
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <BottomMessageContext.Provider value={(text, ms) => messages.push([text, ms])}>
+        <LoginScreen />
+      </BottomMessageContext.Provider>
+    </NavigatorContext.Provider>,
+  );
+  return { replaced, messages };
+}
+
+async function fill(values: { phone: string; number: string; rma: string }) {
+  const field = async (label: string) => {
+    const host = (await screen.findByText(label)).closest('ion-input');
+    const input = host?.querySelector('input');
+    if (input === null || input === undefined) throw new Error(`no field ${label}`);
+    return input;
+  };
+  for (const [label, value] of [['Телефон +992', values.phone], ['Раками табел', values.number], ['РМА', values.rma]] as const) {
+    const input = await field(label);
+    input.value = value;
+    fireEvent.input(input);
+  }
+}
+
+const press = async () => {
+  const button = (await screen.findAllByText('Авторизация')).find((element) => element.closest('ion-button') !== null);
+  if (button === undefined) throw new Error('no button');
+  fireEvent.click(button.closest('ion-button') ?? button);
+};
+
+describe('LoginScreen', () => {
+  it('hands over to PIN entry when a token is stored, and to PIN creation after a login', async () => {
+    await test.settings.setString(SettingsKeys.token, '');
+    const stored = open();
+    await waitFor(() => {
+      expect(stored.replaced).toEqual([['/password', new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry)]]);
+    });
+  });
+
+  it('opens PIN creation after a successful login', async () => {
+    const fresh = open();
+    await fill({ phone: String(demoDriver.phone), number: String(demoDriver.number), rma: demoDriver.rma });
+    await press();
+    await waitFor(() => {
+      expect(fresh.replaced).toEqual([['/password', new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create)]]);
+    });
+  });
+
+  it('while locked, shows the field messages for invalid input and the lock message for valid input, sending nothing', async () => {
+    await test.settings.setBool(SettingsKeys.appLocked, true);
+    const { messages } = open();
+    await fill({ phone: '12345678', number: '', rma: ' ' });
+    await press();
+    await screen.findByText('Рақами телефон нодуруст аст.');
+    expect(screen.getByText('Рақами табелро ворид кунед.')).toBeTruthy();
+    expect(screen.queryByText('РМА-ро ворид кунед.')).toBeNull();
+    expect(messages).toEqual([]);
+    await fill({ phone: '123456789', number: '7', rma: ' ' });
+    await press();
+    await waitFor(() => {
+      expect(messages).toEqual([['Замимаи мобилии шумо баста шудааст.\nБарои барқарор намудан, лутфан ба ширкат муроҷиат кунед.', 4000]]);
+    });
+    expect(server.state.requests).toEqual([]);
+  });
+
+  it('shows a refusal for 4 seconds and the form again with what was typed', async () => {
+    server.state.scripts.push({ path: '/api/auth/login', status: 500, body: {} });
+    const { messages } = open();
+    await fill({ phone: '901234567', number: '12', rma: 'R' });
+    await press();
+    await waitFor(() => {
+      expect(messages).toEqual([['Exception: Не удалось войти', 4000]]);
+    });
+    const inputs = await waitFor(() => {
+      const found = Array.from(document.querySelectorAll('ion-input input')).map((input) => (input as HTMLInputElement).value);
+      expect(found).toHaveLength(3);
+      return found;
+    });
+    expect(inputs).toEqual(['901234567', '12', 'R']);
+  });
+});
