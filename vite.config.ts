@@ -49,7 +49,8 @@ export function contentSecurityPolicy(baseUrl: string): string {
     "frame-src 'self' about:",
     "manifest-src 'self'",
     "object-src 'none'",
-    "base-uri 'none'",
+    // Only about: bases: the document frame sets about:blank so that the page resolves nothing against the app.
+    'base-uri about:',
     "form-action 'none'",
   ].join('; ');
 }
