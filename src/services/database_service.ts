@@ -110,6 +110,8 @@ export class DatabaseService {
   private async _initDB(driver: SqlDriver): Promise<SqlConnection> {
     const connection = await driver.open(fileName);
     try {
+      // Deleted rows are overwritten, not left in free pages: after logout the file keeps nothing of the driver.
+      await connection.execute('PRAGMA secure_delete = ON');
       if ((await connection.getUserVersion()) === 0) await this._createDB(connection, schemaVersion);
     } catch (error) {
       await connection.close().catch(() => undefined);
