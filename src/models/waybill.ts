@@ -226,7 +226,8 @@ export class Waybill {
     const body = asObject(object, 'the waybill');
     return new Waybill({
       title: requireString(body, 'title'),
-      count_days: requireInt(body, 'count_days'),
+      // + 0 turns a written -0 into 0, as the database would.
+      count_days: requireInt(body, 'count_days') + 0,
       date_title: requireString(body, 'date_title'),
       created_at: requireString(body, 'created_at'),
       passed_doctor: requireBool(body, 'passed_doctor'),
