@@ -1,0 +1,222 @@
+import type { Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoDriver } from '../../dev-server/demo/driver.ts';
+import {
+  appUrl,
+  DEMO_PIN,
+  devClearRequests,
+  devRequests,
+  devReset,
+  devUrl,
+  enterPin,
+  loginAndCreatePin,
+  loginForm,
+  mainTab,
+  openApp,
+  pinField,
+  type OpenApp,
+} from './support/browser.ts';
+
+let app: OpenApp;
+
+const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
+
+beforeEach(async () => {
+  await devReset();
+  app = await openApp();
+  await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
+  await app.context.setGeolocation(BASE);
+  await loginAndCreatePin(app.page);
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && app.errors.length > 0) console.log(app.errors.join('\n'));
+  await app.close();
+});
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Профиль' }).click();
+  await page.getByText(demoDriver.fullName).waitFor();
+}
+
+/** Every text the page's origin keeps: local and session storage, cookies, every IndexedDB record and every OPFS file. */
+async function storedTexts(page: Page): Promise<{ texts: string[]; opfsFiles: number }> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (let index = 0; index < localStorage.length; index++) {
+      const key = localStorage.key(index) ?? '';
+      texts.push(`localStorage ${key}=${localStorage.getItem(key) ?? ''}`);
+    }
+    for (let index = 0; index < sessionStorage.length; index++) {
+      const key = sessionStorage.key(index) ?? '';
+      texts.push(`sessionStorage ${key}=${sessionStorage.getItem(key) ?? ''}`);
+    }
+    if (document.cookie !== '') texts.push(`cookie ${document.cookie}`);
+    const describe = (value: unknown): string => {
+      if (value instanceof Uint8Array || value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+      try {
+        return JSON.stringify(value) ?? String(value);
+      } catch {
+        return String(value);
+      }
+    };
+    for (const info of await indexedDB.databases()) {
+      const name = info.name ?? '';
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => {
+          resolve(open.result);
+        };
+        open.onerror = () => {
+          reject(open.error ?? new Error('open failed'));
+        };
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+          request.onsuccess = () => {
+            resolve(request.result);
+          };
+          request.onerror = () => {
+            reject(request.error ?? new Error('read failed'));
+          };
+        });
+        for (const value of all) texts.push(`indexedDB ${name}/${storeName} ${describe(value)}`);
+      }
+      db.close();
+    }
+    let opfsFiles = 0;
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle instanceof FileSystemDirectoryHandle) await walk(handle, `${path}/${handle.name}`);
+        else if (handle instanceof FileSystemFileHandle) {
+          opfsFiles += 1;
+          const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+          texts.push(`opfs ${path}/${handle.name} ${new TextDecoder('utf-8', { fatal: false }).decode(bytes)}`);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return { texts, opfsFiles };
+  });
+}
+
+describe('logout from the profile', () => {
+  it('leaves only the login form, with no way back, and nothing of the driver in the app\'s storage', async () => {
+    const { page } = app;
+    // Something of the driver in every store: a waybill in the database, the photo and certificate in the files.
+    await page.getByRole('button', { name: 'Автобус', exact: true }).click();
+    await page.locator('.waybill-card').getByText('Роҳхати автобус', { exact: false }).first().waitFor();
+    await page.getByRole('button', { name: 'Бозгашт' }).click();
+    await mainTab(page, 'Шаҳодатнома').click();
+    await page.getByRole('img', { name: 'Шаҳодатнома' }).waitFor();
+    await openProfile(page);
+    await page.getByRole('img', { name: 'Акси ронанда' }).waitFor();
+    const before = (await storedTexts(page)).texts.join('\n');
+    expect(before).toContain('user.png');
+    expect(before).toContain('Роҳхати автобус');
+
+    await devClearRequests();
+    await page.getByRole('button', { name: 'Баромад' }).click();
+    await loginForm(page).heading.waitFor();
+    const sent = await devRequests();
+    expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual(['POST /api/auth/logout']);
+    expect(sent[0]?.authorization).toMatch(/^Bearer demo-/);
+
+    // The login screen is the only screen: the back action has nothing to return to.
+    const stack = await page.evaluate(async () => {
+      const nav = document.querySelector('ion-nav');
+      if (nav === null) throw new Error('no navigation stack');
+      return [await nav.getLength(), await nav.canGoBack()];
+    });
+    expect(stack).toEqual([1, false]);
+    expect(await mainTab(page, 'Асосӣ').count()).toBe(0);
+
+    // Restarted, the app asks for a login again, and its storage holds nothing of the driver.
+    await app.restart();
+    await loginForm(app.page).heading.waitFor();
+    expect(await pinField(app.page).count()).toBe(0);
+    const after = await storedTexts(app.page);
+    for (const trace of [
+      demoDriver.fullName,
+      demoDriver.email,
+      demoDriver.encryptedToken,
+      String(demoDriver.phone),
+      'Роҳхати автобус',
+      'user.png',
+      'license.png',
+      'bundle.css',
+      'tmp_dir/',
+      'CapacitorStorage.',
+    ]) {
+      expect(after.texts.filter((text) => text.includes(trace)).map((text) => text.slice(0, 120)), trace).toEqual([]);
+    }
+  });
+});
+
+/** The RGBA pixels of a PNG, decoded by the browser in a blank page (no network needed). */
+async function pixelsOf(png: Buffer): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  const page = await app.context.newPage();
+  try {
+    const { data, width, height } = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no 2d context');
+      // The code is drawn on transparent: a white ground under the screenshot as under any paper.
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, bitmap.width, bitmap.height);
+      context.drawImage(bitmap, 0, 0);
+      const rgba = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let binary = '';
+      for (let at = 0; at < rgba.length; at += 0x8000) binary += String.fromCharCode(...rgba.subarray(at, at + 0x8000));
+      return { data: btoa(binary), width: bitmap.width, height: bitmap.height };
+    }, png.toString('base64'));
+    return { data: new Uint8ClampedArray(Buffer.from(data, 'base64')), width, height };
+  } finally {
+    await page.close();
+  }
+}
+
+describe('the QR code tab', () => {
+  it('draws, with the network off, a code that decodes to the QR link exactly', async () => {
+    const { page, context } = app;
+    // The screen's code arrives with the app (bundled on the phone, cached by the installed web app);
+    // without a service worker here, one visit loads it.
+    await mainTab(page, 'QR-и ман').click();
+    await page.getByRole('img', { name: 'qr code' }).waitFor();
+    await mainTab(page, 'Асосӣ').click();
+    await context.setOffline(true);
+    await devClearRequests();
+    await mainTab(page, 'QR-и ман').click();
+    const code = page.getByRole('img', { name: 'qr code' });
+    await code.waitFor();
+    const box = await code.boundingBox();
+    expect([box?.width, box?.height]).toEqual([250, 250]);
+    const shot = await page.getByRole('tabpanel').screenshot();
+    const { data, width, height } = await pixelsOf(shot);
+    expect(jsQR(data, width, height)?.data).toBe(`${devUrl()}/qrcode_last/${demoDriver.encryptedToken}`);
+    expect(await devRequests()).toEqual([]);
+  });
+});
+
+describe('PIN change from the profile', () => {
+  it('asks for the current, the new and the repeated PIN, ends on the main view, and the new PIN opens the app after a restart', async () => {
+    const { page } = app;
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Рамзро иваз кардан' }).click();
+    await enterPin(page, 'Рамзи ҷориро ворид кунед', DEMO_PIN);
+    await enterPin(page, 'Рамзи навро ворид кунед', '8642');
+    await enterPin(page, 'Рамзро такрорӣ ворид кунед', '8642');
+    await mainTab(page, 'Асосӣ').waitFor();
+    expect(await page.getByText(demoDriver.fullName).count()).toBe(0);
+
+    await app.restart();
+    await enterPin(app.page, 'Рамзро ворид кунед', DEMO_PIN);
+    await app.page.getByText('Код неверный. Попыток осталось 2').waitFor();
+    await enterPin(app.page, 'Рамзро ворид кунед', '8642');
+    await mainTab(app.page, 'Асосӣ').waitFor();
+  });
+});
