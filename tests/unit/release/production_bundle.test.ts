@@ -1,0 +1,59 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+
+// XML namespace names are identifiers that are never fetched.
+const NAMESPACES = new Set([
+  'http://www.w3.org/2000/svg',
+  'http://www.w3.org/1999/xhtml',
+  'http://www.w3.org/1999/xlink',
+  'http://www.w3.org/1998/Math/MathML',
+  'http://www.w3.org/XML/1998/namespace',
+  'http://www.w3.org/2000/xmlns/',
+  // The licence reference in the service worker's header comment.
+  'http://www.apache.org/licenses/LICENSE-2.0',
+]);
+const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])([:/]|$)/;
+
+async function filesBelow(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+describe('the production bundle', () => {
+  let outDir: string;
+
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), 'waybill-release-'));
+    process.env.VITE_BASE_URL = 'https://waybill.example.tj';
+    process.env.VITE_CLIENT_TOKEN = 'p'.repeat(50);
+    process.env.VITE_APP_TITLE = 'Роҳхат';
+    await build({ mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  }, 180_000);
+
+  afterAll(async () => {
+    await rm(outDir, { recursive: true, force: true });
+  });
+
+  it('holds no http:// address other than loopback development ones', async () => {
+    const found: string[] = [];
+    for (const file of await filesBelow(outDir)) {
+      if (!/\.(js|mjs|html|css|webmanifest|json)$/.test(file)) continue;
+      const text = await readFile(file, 'utf8');
+      for (const match of text.matchAll(/http:\/\/[^\s"'`)<>\\]*/g)) {
+        const url = match[0];
+        if (NAMESPACES.has(url) || LOOPBACK.test(url)) continue;
+        found.push(`${relative(outDir, file)}: ${url}`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('talks only to its own https server and keeps the policy in the page', async () => {
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    expect(html).toContain('connect-src &#39;self&#39; https://waybill.example.tj data:');
+    expect(html).not.toContain('127.0.0.1');
+  });
+});
