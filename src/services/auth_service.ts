@@ -3,7 +3,7 @@ import type { UserInfo } from '../models/user_info.ts';
 import { platform } from '../platform/registry.ts';
 import { appConfig } from '../shared/config.ts';
 import { RequestError } from '../shared/failure.ts';
-import { asObject, requireString } from '../shared/json.ts';
+import { asObject, DecodeError, requireString } from '../shared/json.ts';
 import { texts } from '../shared/texts.ts';
 import { DatabaseService } from './database_service.ts';
 import { FileService } from './file_service.ts';
@@ -35,6 +35,9 @@ export class AuthService {
       case 200: {
         await this.files.initFiles();
         const body = answer.json();
+        // The empty text is this operation's answer for a lock: an empty token would log no one in
+        // and leave the login screen waiting, so such an answer fails before anything is stored.
+        if (requireString(asObject(body, 'the login answer'), 'token') === '') throw new DecodeError('"token" is empty');
         await this.prefs.storeInitData(body);
         return requireString(asObject(body, 'the login answer'), 'token');
       }

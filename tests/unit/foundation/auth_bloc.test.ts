@@ -147,7 +147,8 @@ describe('AuthBloc', () => {
       fc.constant(''),
       fc.jsonValue().map((value) => JSON.stringify({ message: value })),
     );
-    const status = fc.oneof(fc.constantFrom(200, 400, 403, 401, 500), fc.integer({ min: 200, max: 599 }));
+    // 421 is left out: the HTTP client itself repeats such a request on a new connection.
+    const status = fc.oneof(fc.constantFrom(200, 400, 403, 401, 500), fc.integer({ min: 200, max: 599 }).filter((code) => code !== 421));
     const answer = fc.record({ status, raw: body });
     await fc.assert(
       fc.asyncProperty(fc.array(answer, { minLength: 1, maxLength: 4 }), async (answers) => {

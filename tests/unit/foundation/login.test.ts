@@ -204,6 +204,8 @@ describe('login answers', () => {
     ['has a longitude that is no decimal', { token: 't1', encrypted_token: 'e1', company_id: 3, company_latitude: '38.5', company_longitude: 'east' },
       ['token', 'encrypted_token', 'company_id', 'company_latitude'], 'Exception: "company_longitude" must be a decimal text'],
     ['lacks the token', { encrypted_token: 'e1' }, [], 'Exception: "token" must be a text'],
+    ['has an empty token', { token: '', encrypted_token: 'e1', company_id: 3, company_latitude: '1', company_longitude: '2' },
+      [], 'Exception: "token" is empty'],
   ])('a success answer that %s fails and keeps what was stored before', async (_, body, stored, text) => {
     // 17.0 must reach the wire as written.
     const raw = JSON.stringify(body).replace('"company_id":17', '"company_id":17.0');
