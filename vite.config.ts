@@ -112,12 +112,14 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           // @ionic/core declares no sideEffects; its component modules are free of them.
           moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+          // @ionic/react wraps some components without a purity mark, which would keep every one of them.
+          manualPureFunctions: ['createForwardRef'],
         },
       },
     },
     worker: { format: 'es' as const },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true, watch: { ignored: ['**/dist-test/**', '**/dist/**'] } },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };
 });
