@@ -28,8 +28,11 @@ function currentKind(state: DevState): string {
   return 'waybill1ad';
 }
 
-function documentDownloads(state: DevState): number {
-  return state.requests.filter((logged) => logged.method === 'GET' && logged.path.startsWith('/get_waybill/')).length;
+/** Counts the document pages served since the last reset; kept among the flags, which a reset empties. */
+function nextDocumentSerial(state: DevState): number {
+  const served = typeof state.flags.documentsServed === 'number' ? state.flags.documentsServed : 0;
+  state.flags.documentsServed = served + 1;
+  return served + 1;
 }
 
 function notFoundPage(): { status: number; headers: Record<string, string>; body: string } {
@@ -63,7 +66,7 @@ export const documentRoutes: Route[] = [
     path: /^\/get_waybill\/([^/]+)$/,
     handle: (_request, state, groups) => {
       if (groups[0] !== demoDriver.encryptedToken) return notFoundPage();
-      const body = state.flags.documentProbe === true ? probePage() : documentPage(currentKind(state), documentDownloads(state));
+      const body = state.flags.documentProbe === true ? probePage() : documentPage(currentKind(state), nextDocumentSerial(state));
       return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body };
     },
   },
