@@ -3,8 +3,7 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
 import { createNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
-import { LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
-import { MainView } from './main_view.tsx';
+import { LazyMainView, LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
 import { NavigatorContext, type RouteName } from './navigator.ts';
 import { LoginScreen } from './screens/login_screen.tsx';
 import { PasswordScreen } from './screens/password_screen.tsx';
@@ -14,7 +13,7 @@ import './app.css';
 export const routes: RouteTable = {
   '/login': () => <LoginScreen />,
   '/password': () => <PasswordScreen />,
-  '/main': () => <MainView />,
+  '/main': () => <LazyMainView />,
   '/qrcode': () => <LazyQRCodeScreen />,
   '/profile': () => <LazyProfileScreen />,
   '/webview': () => <LazyWebViewScreen />,

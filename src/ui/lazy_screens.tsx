@@ -22,6 +22,7 @@ function deferred(load: () => Promise<ComponentType>): () => ReactElement {
   };
 }
 
+export const LazyMainView = deferred(async () => (await import('./main_view.tsx')).MainView);
 export const LazyQRCodeScreen = deferred(async () => (await import('./screens/qrcode_screen.tsx')).QRCodeScreen);
 export const LazyLicenseScreen = deferred(async () => (await import('./screens/license_screen.tsx')).LicenseScreen);
 export const LazyProfileScreen = deferred(async () => (await import('./screens/profile_screen.tsx')).ProfileScreen);
