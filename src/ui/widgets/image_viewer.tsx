@@ -1,7 +1,6 @@
 /* A stored image, centred, that the driver can pinch to zoom (up to a limit) and drag to move. */
-import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { ImageFileService } from '../../services/image_file_service.ts';
+import { useStoredImage } from './stored_image.ts';
 
 export interface ImageViewerProps {
   /** Absolute path of the image file. */
@@ -15,34 +14,15 @@ export interface ImageViewerProps {
 const FULL = { width: '100%', height: '100%' } as const;
 
 export function ImageViewer({ path, maxScale, alt = '' }: ImageViewerProps) {
-  const [url, setUrl] = useState<string | null>(null);
-
   // The file is read each time the view is set up for a path; the object URL goes with the view.
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    void new ImageFileService()
-      .readImage(path)
-      .then((bytes) => {
-        if (!live || bytes === null) return;
-        made = URL.createObjectURL(new Blob([bytes.slice()]));
-        setUrl(made);
-      })
-      .catch(() => {
-        // An unreadable file shows as no image.
-      });
-    return () => {
-      live = false;
-      if (made !== null) URL.revokeObjectURL(made);
-      setUrl(null);
-    };
-  }, [path]);
-
+  const image = useStoredImage(path);
   return (
     <div className="image-viewer" style={{ ...FULL, overflow: 'hidden' }}>
       <TransformWrapper minScale={1} maxScale={maxScale} centerOnInit doubleClick={{ disabled: true }}>
         <TransformComponent wrapperStyle={FULL} contentStyle={{ ...FULL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {url === null ? null : <img src={url} alt={alt} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} draggable={false} />}
+          {image.kind === 'ready' ? (
+            <img src={image.url} alt={alt} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} draggable={false} />
+          ) : null}
         </TransformComponent>
       </TransformWrapper>
     </div>
