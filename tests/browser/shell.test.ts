@@ -79,7 +79,7 @@ describe('the login form', () => {
     expect(await form.phone.inputValue()).toBe('123456789');
     await form.number.pressSequentially('12a3-4567890');
     expect(await form.number.inputValue()).toBe('123456789');
-    expect(await form.phone.evaluate((input) => [getComputedStyle(input).textAlign, input.getAttribute('inputmode') ?? (input as HTMLInputElement).type])).toEqual(['center', 'tel']);
+    expect(await form.phone.evaluate((input) => [getComputedStyle(input).textAlign, input.getAttribute('inputmode')])).toEqual(['center', 'tel']);
     expect(await form.number.getAttribute('inputmode')).toBe('numeric');
   });
 

@@ -1,6 +1,6 @@
 /* The login screen: hands over to PIN entry when a token is stored, else the login form. */
-import { IonButton, IonContent, IonInput, IonSpinner, type InputCustomEvent, type InputInputEventDetail } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { useEffect, useId, useRef, useState, type HTMLAttributes } from 'react';
 import { AuthBloc } from '../../blocs/auth_bloc.ts';
 import { LoginEvent, TokenEvent } from '../../blocs/auth_event.ts';
 import { AuthErrorState, AuthLoadingState, AuthLoggedInState, AuthLoginState, TokenStoredState, type AuthState } from '../../blocs/auth_state.ts';
@@ -42,6 +42,47 @@ export function validateLogin(fields: LoginFields): LoginErrors {
 /** Only digits, at most nine: other characters typed or pasted are dropped, what lies beyond the ninth is cut. */
 export function digitsOnly(text: string): string {
   return text.replace(/\D/g, '').slice(0, DIGITS_MAX);
+}
+
+interface LoginFieldProps {
+  label: string;
+  error: string | null;
+  type: 'tel' | 'text';
+  inputMode: HTMLAttributes<HTMLInputElement>['inputMode'];
+  autoComplete: string;
+  value: string;
+  onText: (text: string) => void;
+}
+
+/** A labelled text field, its text centred, with its check's message under it. */
+function LoginField({ label, error, type, inputMode, autoComplete, value, onText }: LoginFieldProps) {
+  const id = useId();
+  return (
+    <div className={`login-field${error === null ? '' : ' login-field-invalid'}`}>
+      <label htmlFor={id} className="login-label">
+        {label}
+      </label>
+      <input
+        id={id}
+        className="login-input"
+        type={type}
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+        value={value}
+        aria-invalid={error !== null}
+        aria-describedby={error === null ? undefined : `${id}-error`}
+        onChange={(event) => {
+          // A filtered text that equals the kept one leaves React to put the kept text back.
+          onText(event.currentTarget.value);
+        }}
+      />
+      {error !== null && (
+        <p id={`${id}-error`} className="login-error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
 }
 
 function showsForm(state: AuthState): boolean {
@@ -106,13 +147,6 @@ export function LoginScreen() {
       });
   };
 
-  const digitsField = (key: 'phone' | 'number') => (event: InputCustomEvent<InputInputEventDetail>) => {
-    const filtered = digitsOnly(event.detail.value ?? '');
-    // The element keeps what was typed unless it is told otherwise, even when the kept text did not change.
-    event.target.value = filtered;
-    setFields((current) => ({ ...current, [key]: filtered }));
-  };
-
   if (!(showsForm(state) || (formAfterLock && state instanceof AuthLoadingState))) {
     return (
       <IonContent>
@@ -134,42 +168,36 @@ export function LoginScreen() {
         }}
       >
         <h1 className="login-heading">{texts.loginHeading}</h1>
-        <IonInput
-          className={`login-field${errors.phone === null ? '' : ' ion-invalid ion-touched'}`}
+        <LoginField
           label={texts.loginPhoneLabel}
-          labelPlacement="floating"
-          fill="outline"
+          error={errors.phone}
           type="tel"
-          inputmode="tel"
-          autocomplete="tel-national"
+          inputMode="tel"
+          autoComplete="tel-national"
           value={fields.phone}
-          errorText={errors.phone ?? undefined}
-          onIonInput={digitsField('phone')}
+          onText={(text) => {
+            setFields((current) => ({ ...current, phone: digitsOnly(text) }));
+          }}
         />
-        <IonInput
-          className={`login-field${errors.number === null ? '' : ' ion-invalid ion-touched'}`}
+        <LoginField
           label={texts.loginPersonnelLabel}
-          labelPlacement="floating"
-          fill="outline"
+          error={errors.number}
           type="text"
-          inputmode="numeric"
-          autocomplete="off"
+          inputMode="numeric"
+          autoComplete="off"
           value={fields.number}
-          errorText={errors.number ?? undefined}
-          onIonInput={digitsField('number')}
+          onText={(text) => {
+            setFields((current) => ({ ...current, number: digitsOnly(text) }));
+          }}
         />
-        <IonInput
-          className={`login-field${errors.rma === null ? '' : ' ion-invalid ion-touched'}`}
+        <LoginField
           label={texts.loginRmaLabel}
-          labelPlacement="floating"
-          fill="outline"
+          error={errors.rma}
           type="text"
-          inputmode="text"
-          autocomplete="off"
+          inputMode="text"
+          autoComplete="off"
           value={fields.rma}
-          errorText={errors.rma ?? undefined}
-          onIonInput={(event) => {
-            const rma = event.detail.value ?? '';
+          onText={(rma) => {
             setFields((current) => ({ ...current, rma }));
           }}
         />

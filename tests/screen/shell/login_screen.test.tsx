@@ -47,16 +47,8 @@ function open() {
 }
 
 async function fill(values: { phone: string; number: string; rma: string }) {
-  const field = async (label: string) => {
-    const host = (await screen.findByText(label)).closest('ion-input');
-    const input = host?.querySelector('input');
-    if (input === null || input === undefined) throw new Error(`no field ${label}`);
-    return input;
-  };
   for (const [label, value] of [['Телефон +992', values.phone], ['Раками табел', values.number], ['РМА', values.rma]] as const) {
-    const input = await field(label);
-    input.value = value;
-    fireEvent.input(input);
+    fireEvent.change(await screen.findByLabelText(label), { target: { value } });
   }
 }
 
@@ -110,7 +102,7 @@ describe('LoginScreen', () => {
       expect(messages).toEqual([['Exception: Не удалось войти', 4000]]);
     });
     const inputs = await waitFor(() => {
-      const found = Array.from(document.querySelectorAll('ion-input input')).map((input) => (input as HTMLInputElement).value);
+      const found = Array.from(document.querySelectorAll('input.login-input')).map((input) => (input as HTMLInputElement).value);
       expect(found).toHaveLength(3);
       return found;
     });
