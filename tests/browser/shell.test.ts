@@ -33,7 +33,10 @@ beforeEach(async () => {
 
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && app.errors.length > 0) console.log(app.errors.join('\n'));
+  const uncaught = app.errors.filter((error) => error.startsWith('pageerror') || /Content Security Policy/i.test(error));
   await app.close();
+  // An error that the app did not catch, or a refused resource, is a fault even when the flow went on.
+  expect(uncaught).toEqual([]);
 });
 
 const loginRequests = async () => (await devRequests()).filter((request) => request.path === '/api/auth/login');
