@@ -101,10 +101,6 @@ export function LoginScreen() {
   const [formAfterLock, setFormAfterLock] = useState(false);
   const pressing = useRef(false);
 
-  useEffect(() => {
-    void bloc.add(new TokenEvent());
-  }, [bloc]);
-
   useBlocListener(bloc, (next) => {
     if (next instanceof AuthErrorState) {
       showMessage(next.message, LONG_BOTTOM_MESSAGE_MS);
@@ -114,6 +110,11 @@ export function LoginScreen() {
       navigator.replace('/password', new PasswordArguments(texts.pinTitleEnter, PasswordOperation.entry));
     }
   });
+
+  // After the listener above, so that no state of the check can come before it listens.
+  useEffect(() => {
+    void bloc.add(new TokenEvent());
+  }, [bloc]);
 
   const showLock = () => {
     showMessage(texts.appLockedMessage, LONG_BOTTOM_MESSAGE_MS);
