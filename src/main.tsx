@@ -10,6 +10,7 @@ import '@ionic/react/css/display.css';
 import { App } from '@capacitor/app';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { CapacitorSettingsStore } from './platform/capacitor_settings_store.ts';
 import { ConsoleLog } from './platform/console_log.ts';
 import type { DebugLog } from './platform/debug_log.ts';
 import { createProductionPlatform } from './platform/production.ts';
@@ -22,12 +23,26 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+function bindingFailed(log: DebugLog, binding: string, error: unknown): void {
+  log.debug(`Failed to register the ${binding}: ${describe(error)}. The application may not work as expected.`);
+}
+
 /** Registers the platform bindings; a failure is one debug log line, and start-up goes on. */
 function registerBindings(log: DebugLog): void {
+  let made;
   try {
-    installPlatform(createProductionPlatform());
+    made = createProductionPlatform();
   } catch (error) {
-    log.debug(`Platform bindings failed to register: ${describe(error)}. The application may not work as expected.`);
+    bindingFailed(log, 'platform bindings', error);
+    return;
+  }
+  installPlatform(made);
+  // The settings store starts loading now, while the first screen is drawn.
+  const settings = made.settings;
+  if (settings instanceof CapacitorSettingsStore) {
+    settings.ready().catch((error: unknown) => {
+      bindingFailed(made.log, 'settings store', error);
+    });
   }
 }
 
