@@ -85,13 +85,13 @@ describe('MyApp', () => {
   it('opens "/login" first and leaves the app when the system back action comes at the bottom screen', async () => {
     installTestPlatform();
     installConfig({ baseUrl: 'http://127.0.0.1:9', clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
-    let onBack: (() => void) | null = null;
+    const back: { listener: (() => void) | null } = { listener: null };
     let exits = 0;
     const systemBack: SystemBack = {
       subscribe(listener) {
-        onBack = listener;
+        back.listener = listener;
         return () => {
-          onBack = null;
+          back.listener = null;
         };
       },
       exitApp() {
@@ -100,11 +100,11 @@ describe('MyApp', () => {
     };
     const view = render(<MyApp systemBack={systemBack} />);
     await screen.findByRole('heading', { name: 'Авторизация' }, { timeout: 5000 });
-    onBack?.();
+    back.listener?.();
     await waitFor(() => {
       expect(exits).toBe(1);
     });
     view.unmount();
-    expect(onBack).toBeNull();
+    expect(back.listener).toBeNull();
   });
 });
