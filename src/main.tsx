@@ -10,41 +10,13 @@ import '@ionic/react/css/display.css';
 import { App } from '@capacitor/app';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { CapacitorSettingsStore } from './platform/capacitor_settings_store.ts';
+import { registerBindings } from './platform/bindings.ts';
 import { ConsoleLog } from './platform/console_log.ts';
-import type { DebugLog } from './platform/debug_log.ts';
-import { createProductionPlatform } from './platform/production.ts';
+import { productionBindings } from './platform/production.ts';
 import { installPlatform } from './platform/registry.ts';
 import { installConfig, readConfig } from './shared/config.ts';
 import { texts } from './shared/texts.ts';
 import { MyApp, type SystemBack } from './ui/app.tsx';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function bindingFailed(log: DebugLog, binding: string, error: unknown): void {
-  log.debug(`Failed to register the ${binding}: ${describe(error)}. The application may not work as expected.`);
-}
-
-/** Registers the platform bindings; a failure is one debug log line, and start-up goes on. */
-function registerBindings(log: DebugLog): void {
-  let made;
-  try {
-    made = createProductionPlatform();
-  } catch (error) {
-    bindingFailed(log, 'platform bindings', error);
-    return;
-  }
-  installPlatform(made);
-  // The settings store starts loading now, while the first screen is drawn.
-  const settings = made.settings;
-  if (settings instanceof CapacitorSettingsStore) {
-    settings.ready().catch((error: unknown) => {
-      bindingFailed(made.log, 'settings store', error);
-    });
-  }
-}
 
 /** The Android back button, through the App plugin (it never fires in a browser). */
 const capacitorBack: SystemBack = {
@@ -82,7 +54,8 @@ function start(): void {
     showConfigError(root, error);
     return;
   }
-  registerBindings(new ConsoleLog());
+  // Each binding by itself: one that fails is a debug log line, and start-up goes on.
+  installPlatform(registerBindings(productionBindings, new ConsoleLog()));
   setupIonicReact({ hardwareBackButton: false });
   createRoot(root).render(<MyApp systemBack={capacitorBack} />);
 }

@@ -1,23 +1,63 @@
 /* The platform of the running application: the Capacitor plugins (their web versions in the browser). */
+import { binding, registerBindings, type PlatformBinding } from './bindings.ts';
 import { CapacitorConnectivity } from './capacitor_connectivity.ts';
 import { CapacitorDevice } from './capacitor_device.ts';
 import { CapacitorFileSystem } from './capacitor_file_system.ts';
 import { CapacitorLocation } from './capacitor_location.ts';
 import { CapacitorSettingsStore } from './capacitor_settings_store.ts';
 import { ConsoleLog } from './console_log.ts';
+import type { DebugLog } from './debug_log.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
 import type { Platform } from './registry.ts';
-import { SqliteWorkerDriver } from './sqlite/sqlite_worker_driver.ts';
+import { SqlError, type SqlConnection, type SqlDriver } from './sql.ts';
 
-export function createProductionPlatform(): Platform {
-  return {
-    settings: new CapacitorSettingsStore(),
-    files: new CapacitorFileSystem(),
-    http: new FetchHttpClient(),
-    connectivity: new CapacitorConnectivity(),
-    location: new CapacitorLocation(),
-    device: new CapacitorDevice(),
-    sql: new SqliteWorkerDriver(),
-    log: new ConsoleLog(),
-  };
+/**
+ * SQLite in its worker, loaded with the first database opened rather than with the first screen: the
+ * login form needs no database. A failed load is tried again by the next open.
+ */
+export class DeferredSqlDriver implements SqlDriver {
+  private driver: Promise<SqlDriver> | null = null;
+
+  constructor(private readonly load: () => Promise<SqlDriver> = loadSqliteWorkerDriver) {}
+
+  async open(name: string): Promise<SqlConnection> {
+    const loading = (this.driver ??= this.load());
+    let driver: SqlDriver;
+    try {
+      driver = await loading;
+    } catch (error) {
+      if (this.driver === loading) this.driver = null;
+      throw new SqlError(`the database engine could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return driver.open(name);
+  }
+}
+
+async function loadSqliteWorkerDriver(): Promise<SqlDriver> {
+  const { SqliteWorkerDriver } = await import('./sqlite/sqlite_worker_driver.ts');
+  return new SqliteWorkerDriver();
+}
+
+/**
+ * The bindings the application registers at start-up, in this order. The web view needs none: the document
+ * is shown in the browser's own frame.
+ */
+export const productionBindings: readonly PlatformBinding[] = [
+  binding('location services', 'location', () => new CapacitorLocation()),
+  binding('file system', 'files', () => new CapacitorFileSystem()),
+  binding('settings store', 'settings', (failedLater) => {
+    const settings = new CapacitorSettingsStore();
+    // The store starts loading now, while the first screen is drawn.
+    settings.ready().catch(failedLater);
+    return settings;
+  }),
+  binding('SQLite', 'sql', () => new DeferredSqlDriver()),
+  binding('HTTP client', 'http', () => new FetchHttpClient()),
+  binding('connectivity check', 'connectivity', () => new CapacitorConnectivity()),
+  binding('device information', 'device', () => new CapacitorDevice()),
+];
+
+/** Every production binding, registered as the application entry does. */
+export function createProductionPlatform(log: DebugLog = new ConsoleLog()): Platform {
+  return registerBindings(productionBindings, log);
 }

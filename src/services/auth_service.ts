@@ -5,7 +5,6 @@ import { appConfig } from '../shared/config.ts';
 import { RequestError } from '../shared/failure.ts';
 import { asObject, DecodeError, requireString } from '../shared/json.ts';
 import { texts } from '../shared/texts.ts';
-import { DatabaseService } from './database_service.ts';
 import { FileService } from './file_service.ts';
 import { postLogin, postWithToken, requestError } from './server_request.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
@@ -69,6 +68,8 @@ export class AuthService {
       // An unreachable server must not keep the driver's data on the device.
     }
     await this.files.deleteTmpDirIfExists();
+    // The database code loads here, not with the login form that also uses this service.
+    const { DatabaseService } = await import('./database_service.ts');
     await DatabaseService.instance.clearTables();
     await platform().settings.clear();
   }

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { binding, PlatformUnavailableError, registerBindings, type PlatformBinding } from '../../../src/platform/bindings.ts';
+import { CapacitorConnectivity } from '../../../src/platform/capacitor_connectivity.ts';
+import { CapacitorDevice } from '../../../src/platform/capacitor_device.ts';
+import { CapacitorFileSystem } from '../../../src/platform/capacitor_file_system.ts';
+import { CapacitorLocation } from '../../../src/platform/capacitor_location.ts';
+import { FetchHttpClient } from '../../../src/platform/fetch_http_client.ts';
+import { DeferredSqlDriver, productionBindings } from '../../../src/platform/production.ts';
+import { installPlatform } from '../../../src/platform/registry.ts';
+import { SqlError } from '../../../src/platform/sql.ts';
+import { MemoryLog } from '../../../src/platform/testing/scripted.ts';
+import { NodeSqlDriver } from '../../../src/platform/testing/node_sql_driver.ts';
+import { MemorySettingsStore } from '../../../src/platform/testing/memory_settings_store.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+/** The production bindings with the settings store's replaced: Node has no store for the real one to load. */
+function withSettings(settings: PlatformBinding): PlatformBinding[] {
+  return productionBindings.map((each) => (each.facility === 'settings' ? settings : each));
+}
+
+describe('registering the platform bindings', () => {
+  afterEach(() => {
+    installPlatform(registerBindings([], new MemoryLog()));
+  });
+
+  it('registers location, files, settings, SQLite and the rest, in that order, each under its name', () => {
+    expect(productionBindings.map((each) => each.facility)).toEqual(['location', 'files', 'settings', 'sql', 'http', 'connectivity', 'device']);
+    const names = productionBindings.map((each) => each.name);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('logs one line for a binding that fails, installs every other one, and the failed facility fails on use', async () => {
+    const log = new MemoryLog();
+    const failing = binding('settings store', 'settings', () => {
+      throw new Error('the store cannot be opened');
+    });
+    const made = registerBindings(withSettings(failing), log);
+
+    expect(log.lines).toEqual(['Failed to register the settings store: Error: the store cannot be opened. The application may not work as expected.']);
+    expect(made.location).toBeInstanceOf(CapacitorLocation);
+    expect(made.files).toBeInstanceOf(CapacitorFileSystem);
+    expect(made.sql).toBeInstanceOf(DeferredSqlDriver);
+    expect(made.http).toBeInstanceOf(FetchHttpClient);
+    expect(made.connectivity).toBeInstanceOf(CapacitorConnectivity);
+    expect(made.device).toBeInstanceOf(CapacitorDevice);
+    expect(made.log).toBe(log);
+
+    // What needs the store fails where it is used, with a clear error, and the stand-in can be awaited.
+    installPlatform(made);
+    const failure: unknown = await new SharedPreferencesService().getToken().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PlatformUnavailableError);
+    expect(String(failure)).toContain('The settings store could not be registered (Error: the store cannot be opened)');
+    await expect(Promise.resolve(made.settings)).resolves.toBe(made.settings);
+  });
+
+  it('goes on after several failures, one line each, and logs a failure that shows later under its binding', async () => {
+    const log = new MemoryLog();
+    let failLater: (error: unknown) => void = () => undefined;
+    const bindings = withSettings(
+      binding('settings store', 'settings', (failedLater) => {
+        failLater = failedLater;
+        return new MemorySettingsStore();
+      }),
+    ).map((each) =>
+      each.facility === 'location' || each.facility === 'device'
+        ? binding(each.name, each.facility, () => {
+            throw new TypeError(`no ${each.facility} plugin`);
+          })
+        : each,
+    );
+    const made = registerBindings(bindings, log);
+    expect(log.lines).toEqual([
+      'Failed to register the location services: TypeError: no location plugin. The application may not work as expected.',
+      'Failed to register the device information: TypeError: no device plugin. The application may not work as expected.',
+    ]);
+    expect(made.settings).toBeInstanceOf(MemorySettingsStore);
+    expect(made.files).toBeInstanceOf(CapacitorFileSystem);
+    expect(() => made.device.randomUuid()).toThrow(PlatformUnavailableError);
+    await expect(made.location.currentPosition('high')).rejects.toThrow('The location services could not be registered (TypeError: no location plugin)');
+
+    failLater(new Error('the stored values could not be read'));
+    expect(log.lines).toHaveLength(3);
+    expect(log.lines[2]).toBe('Failed to register the settings store: Error: the stored values could not be read. The application may not work as expected.');
+  });
+});
+
+describe('SQLite loaded at the first open', () => {
+  it('loads the engine once, when a database is first opened, and then opens through it', async () => {
+    let loads = 0;
+    const engine = new NodeSqlDriver();
+    const driver = new DeferredSqlDriver(() => {
+      loads += 1;
+      return Promise.resolve(engine);
+    });
+    expect(loads).toBe(0);
+    const [first, second] = await Promise.all([driver.open('a.db'), driver.open('b.db')]);
+    expect(loads).toBe(1);
+    expect(await first.select('SELECT 6 * 7 AS answer')).toEqual([{ answer: 42 }]);
+    await first.close();
+    await second.close();
+  });
+
+  it('fails an open with a SQL error when the engine cannot be loaded, and tries again at the next open', async () => {
+    let loads = 0;
+    const driver = new DeferredSqlDriver(() => {
+      loads += 1;
+      return loads === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(new NodeSqlDriver());
+    });
+    const failure: unknown = await driver.open('a.db').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SqlError);
+    expect(String(failure)).toContain('the database engine could not be loaded: Failed to fetch dynamically imported module');
+    const connection = await driver.open('a.db');
+    expect(await connection.getUserVersion()).toBe(0);
+    expect(loads).toBe(2);
+    await connection.close();
+  });
+});
