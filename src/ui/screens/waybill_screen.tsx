@@ -1,17 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { arrowBack, documentTextOutline, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { WaybillBloc } from '../../blocs/waybill_bloc.ts';
 import { FetchWaybillEvent, FetchWaybillFromLocalEvent, SendGeoLocationEvent, type WaybillEvent } from '../../blocs/waybill_event.ts';
 import { DistanceErrorState, ErrorState, WaybillLoadedState, type WaybillState } from '../../blocs/waybill_state.ts';
@@ -22,6 +11,7 @@ import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { useBottomMessage, type ShowBottomMessage } from '../bottom_message.ts';
 import { useNavigator } from '../navigator.ts';
 import { WARNING_RED, WaybillCard } from '../widgets/waybill_card.tsx';
+import { IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '../widgets/ionic_later.ts';
 import './waybill_screen.css';
 
 /** Where events go: the screen's processor. */
@@ -82,11 +72,12 @@ export interface WaybillPageProps {
 /** The page drawn from one state (the navigation stack gives it its page frame): title bar with the document button, the body, the refresh button. */
 export function WaybillPage({ state, onEvent }: WaybillPageProps) {
   const navigator = useNavigator();
-  const [documentLocked, setDocumentLocked] = useState(true);
+  // The button looks the same either way, so the lock needs no redraw of the page.
+  const documentLocked = useRef(true);
 
   // Unlocking only ever goes one way: a later expired or failed waybill leaves the button open.
   useEffect(() => {
-    if (state instanceof WaybillLoadedState && opensDocument(state.waybill)) setDocumentLocked(false);
+    if (state instanceof WaybillLoadedState && opensDocument(state.waybill)) documentLocked.current = false;
   }, [state]);
 
   const onPrepare = useCallback(() => {
@@ -107,7 +98,7 @@ export function WaybillPage({ state, onEvent }: WaybillPageProps) {
           <IonTitle>{texts.waybillTitle}</IonTitle>
           <IonButtons slot="end">
             <IonButton className="waybill-bar-button" aria-label={texts.waybillDocumentButton} onClick={() => {
-              if (!documentLocked) navigator.push('/webview');
+              if (!documentLocked.current) navigator.push('/webview');
             }}>
               <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
             </IonButton>
