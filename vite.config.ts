@@ -31,6 +31,26 @@ function appIcons(): Plugin {
 }
 
 /**
+ * Lets the bundler drop the parts of @ionic/react that the app does not use (tabs, router outlets, back
+ * buttons and their Ionic components). Its classes extend `React.Component`, and reading a property of the
+ * CommonJS React counts as a side effect, so every such class was kept with what it draws; extending a
+ * local name is free of it. Its contexts and memos are marked pure for the same reason.
+ */
+function treeShakableIonicReact(): Plugin {
+  return {
+    name: 'tree-shakable-ionic-react',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      const shakable = code
+        .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$1Base')
+        .replace(/= React\.(createContext|memo)\(/g, '= /*@__PURE__*/ React.$1(');
+      // Imports are bound before the module's first statement runs, so `React` is there already.
+      return { code: `const ReactComponentBase = React.Component, ReactPureComponentBase = React.PureComponent;\n${shakable}`, map: null };
+    },
+  };
+}
+
+/**
  * The content security policy of the built app. The document frame is an `srcdoc` frame, which inherits this
  * policy, so inline scripts are allowed for the document's own scripts; the frame's sandbox (an opaque origin,
  * never same-origin) is what keeps them away from the app. Requests go only to the app itself and the server.
@@ -71,6 +91,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      treeShakableIonicReact(),
       appIcons(),
       securityPolicy(env.VITE_BASE_URL ?? ''),
       VitePWA({

@@ -1,5 +1,5 @@
 /* The main view: the app bar with the profile button, the selected tab's screen, the bottom bar of three tabs. */
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { documentText, home, person, qrCode } from 'ionicons/icons';
 import { useState, type ComponentType } from 'react';
 import { appConfig } from '../shared/config.ts';
@@ -7,6 +7,7 @@ import { texts } from '../shared/texts.ts';
 import { LazyLicenseScreen, LazyQRCodeScreen } from './lazy_screens.tsx';
 import { useNavigator } from './navigator.ts';
 import { ServiceScreen } from './screens/service_screen.tsx';
+import { IonButtons, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from './widgets/ionic_later.ts';
 import './main_view.css';
 
 interface Tab {

@@ -1,4 +1,4 @@
-import { IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { copyOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { ProfileBloc } from '../../blocs/profile_bloc.ts';
@@ -10,6 +10,7 @@ import { useBloc, useBlocState } from '../bloc_hooks.ts';
 import { useBottomMessage } from '../bottom_message.ts';
 import { useStoredImage } from '../widgets/stored_image.ts';
 import { ImageViewer } from '../widgets/image_viewer.tsx';
+import { IonFabButton, IonIcon } from '../widgets/ionic_later.ts';
 import './license_screen.css';
 
 function Placeholder() {

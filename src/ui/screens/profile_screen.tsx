@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, chevronForward, lockClosed, logOutOutline, person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ProfileBloc } from '../../blocs/profile_bloc.ts';
@@ -10,6 +10,7 @@ import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { useNavigator } from '../navigator.ts';
 import { useStoredImage } from '../widgets/stored_image.ts';
+import { IonButtons, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '../widgets/ionic_later.ts';
 import './profile_screen.css';
 
 /** The initials in a grey circle; a person icon when the name has no word. */

@@ -1,10 +1,10 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { bus, busOutline, busSharp } from 'ionicons/icons';
 import type { WaybillKind } from '../../constants/waybill_kinds.ts';
 import { texts } from '../../shared/texts.ts';
 import { useNavigator } from '../navigator.ts';
 import { taxiIcon, truckIcon } from '../widgets/transport_icons.ts';
 import { WaybillScreen } from './waybill_screen.tsx';
+import { IonIcon, IonRippleEffect } from '../widgets/ionic_later.ts';
 import './service_screen.css';
 
 interface Tile {

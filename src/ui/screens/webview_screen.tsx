@@ -1,17 +1,5 @@
 /* The printable waybill document: the stored copy when there is one, else fetched and composed, in a sandboxed frame. */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, refresh } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DOCUMENT_FILE, FileService } from '../../services/file_service.ts';
@@ -20,6 +8,7 @@ import { WebViewService } from '../../services/webview_service.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBottomMessage, type ShowBottomMessage } from '../bottom_message.ts';
 import { useNavigator } from '../navigator.ts';
+import { IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '../widgets/ionic_later.ts';
 import './webview_screen.css';
 
 /** What the web view shows without a connection and without a stored document. */

@@ -1,9 +1,9 @@
 /* The card of a loaded waybill: preparation buttons, expiry or inspection warnings, heading lines and tables. */
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { readerOutline } from 'ionicons/icons';
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import type { CargoWaybill, Waybill, WaybillItem } from '../../models/waybill.ts';
 import { texts } from '../../shared/texts.ts';
+import { IonIcon, IonRippleEffect } from './ionic_later.ts';
 import './waybill_card.css';
 
 /** Red with a contrast of 4.5:1 or more on the white card. */
