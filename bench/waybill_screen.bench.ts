@@ -14,7 +14,7 @@ import { chromiumArgs, chromiumPath, loginAndCreatePin, PHONE_VIEWPORT } from '.
 import { LARGE_WAYBILL_TABLE_ROWS, largeWaybillJson } from './large_waybill.ts';
 import { figure, type BenchSuite } from './types.ts';
 
-const ROUNDS = 11;
+const ROUNDS = 15;
 const WARM_UP = 2;
 const CPU_SLOWDOWN = 4;
 const KIND = 'waybill5bbm';
