@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin's web version comes with the first bundle, not as a chunk of its own fetched when the store first
+// loads: every start waits on the store before the first screen can tell the login form from the PIN entry.
+import '@capacitor/preferences/dist/esm/web.js';
 import { base64ToBytes, bytesToBase64 } from './bytes_base64.ts';
 import type { SettingsStore } from './settings_store.ts';
 
