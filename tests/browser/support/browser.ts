@@ -15,9 +15,9 @@
  * toast texts are found with `bottomMessage(page, text)`. Wait with `locator.waitFor()` or vitest's `expect.poll`.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { accessSync, constants } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findChromium } from '../../../scripts/chromium.ts';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
@@ -28,25 +28,10 @@ export const devUrl = (): string => inject('devUrl');
 /** The origin that serves the app under test. */
 export const appUrl = (): string => inject('appUrl');
 
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
-
 /** Debian's Chromium: CHROMIUM_PATH, else chromium on PATH. */
 export function chromiumPath(): string {
-  const found = process.env.CHROMIUM_PATH ?? onPath('chromium') ?? onPath('chromium-browser');
-  if (found === undefined || found === null || found === '') {
-    throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-  }
+  const found = findChromium();
+  if (found === null) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
   return found;
 }
 

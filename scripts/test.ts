@@ -1,8 +1,8 @@
-// Every test: lint, typecheck, unit and screen tests, then the browser tests in Chromium.
+/* Every test: lint, typecheck, unit and screen tests, then the browser tests in Chromium. */
 import { spawnSync } from 'node:child_process';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium } from './chromium.ts';
 
-function run(label, command, args, env = {}) {
+function run(label: string, command: string, args: string[], env: Record<string, string> = {}): void {
   console.log(`\n=== ${label}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) {
