@@ -39,19 +39,5 @@ export function waybill(changes: WaybillJson = {}, expired = false): Waybill {
   return result;
 }
 
-/** The waybill shown when the server has none for the kind. */
-export function blankWaybill(locationUpdatedExpired: boolean): Waybill {
-  return waybill({
-    title: '',
-    count_days: 0,
-    date_title: '',
-    created_at: '',
-    passed_doctor: true,
-    passed_mechanic: true,
-    processed: true,
-    location_updated_expired: locationUpdatedExpired,
-    items: [],
-    workDays: [],
-    cargoWaybills: [],
-  });
-}
+/** The waybill the app shows when the server has none for the kind. */
+export { blankWaybill } from '../../../src/services/waybill_service.ts';
