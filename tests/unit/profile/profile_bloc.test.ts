@@ -72,7 +72,7 @@ describe('the profile', () => {
     const loaded = states[1];
     expect(loaded).toBeInstanceOf(ProfileLoadedState);
     if (!(loaded instanceof ProfileLoadedState)) return;
-    expect(loaded.profile).toEqual(new Profile('Раҳимов Фарҳод Saidovich', '+992901234567', 'f.rahimov@example.tj', `${folder}/user.png`));
+    expect(loaded.profile).toEqual(new Profile('Раҳимов Фарҳод Саидович', '+992901234567', 'f.rahimov@example.tj', `${folder}/user.png`));
     expect(paths()).toEqual(['POST /api/get_profile', `GET /${PHOTO_PATH}`]);
     const [post, download] = server.state.requests;
     expect(post?.authorization).toBe(`Bearer ${server.state.validToken ?? ''}`);
@@ -82,7 +82,7 @@ describe('the profile', () => {
     const photo = await readFile(`${folder}/user.png`);
     expect(photo.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect(await test.settings.getString('profile')).toBe(
-      '{"name":"Раҳимов Фарҳод Saidovich","phone":"+992901234567","email":"f.rahimov@example.tj","img":"user.png"}',
+      '{"name":"Раҳимов Фарҳод Саидович","phone":"+992901234567","email":"f.rahimov@example.tj","img":"user.png"}',
     );
   });
 
