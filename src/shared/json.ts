@@ -25,7 +25,11 @@ function toJson(value: unknown): Json {
   if (Array.isArray(value)) return value.map(toJson);
   if (typeof value === 'object') {
     const out: JsonObject = {};
-    for (const [key, item] of Object.entries(value)) out[key] = toJson(item);
+    // Defined, not assigned: a "__proto__" key of the text stays an ordinary member instead of becoming the
+    // object's prototype, whose members would then pass for keys the text never had.
+    for (const [key, item] of Object.entries(value)) {
+      Object.defineProperty(out, key, { value: toJson(item), enumerable: true, writable: true, configurable: true });
+    }
     return out;
   }
   throw new DecodeError(`unexpected JSON value of type ${typeof value}`);

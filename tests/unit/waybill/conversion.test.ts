@@ -128,6 +128,14 @@ describe('the text form of an item value', () => {
   it('reads a missing value as "null"', () => {
     expect(WaybillItem.fromJson(parseJson('{"name":"n","title":"t"}')).value).toBe('null');
   });
+
+  it('takes a "__proto__" key as an ordinary member, never as a source of other keys', () => {
+    expect(() => WaybillItem.fromJson(parseJson('{"__proto__":{"name":"x","value":5},"title":"t"}'))).toThrow(/"name"/);
+    expect(WaybillItem.fromJson(parseJson('{"__proto__":{"value":5},"name":"n","title":"t"}')).value).toBe('null');
+    expect(WaybillItem.fromJson(item('{"__proto__":{"a":1}}')).value).toBe('{"__proto__":{"a":1}}');
+    const flags = JSON.stringify(head).replace('"passed_doctor":true,', '"__proto__":{"passed_doctor":true},');
+    expect(() => Waybill.fromJson(parseJson(flags))).toThrow(/"passed_doctor"/);
+  });
 });
 
 describe('row forms', () => {
