@@ -4,7 +4,7 @@ import { ServiceConstants } from '../constants/service_constants.ts';
 import { platform } from '../platform/registry.ts';
 import type { HttpResponse } from '../platform/http_client.ts';
 import { RequestError } from '../shared/failure.ts';
-import { isJsonObject, parseJson, type Json } from '../shared/json.ts';
+import { asObject, optionalString, parseJson, type Json } from '../shared/json.ts';
 
 export interface ApiAnswer {
   status: number;
@@ -57,19 +57,15 @@ export function toAnswer(response: HttpResponse): ApiAnswer {
   return { status: response.status, text, json: () => parseJson(text) };
 }
 
-/** The answer's "message" field, or null when it has none (or the body is not a JSON object). */
+/**
+ * The answer's "message" field, or null when it is absent or null. A body that is not a JSON object, or a
+ * message that is not a text, fails with that failure of its own, as any other answer of the wrong form.
+ */
 export function answerMessage(answer: ApiAnswer): string | null {
-  let body: Json;
-  try {
-    body = answer.json();
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(body)) return null;
-  const message = body.message;
-  return typeof message === 'string' ? message : null;
+  return optionalString(asObject(answer.json(), 'the answer'), 'message');
 }
 
+/** The request error of a refusal, carrying its "message". */
 export function requestError(answer: ApiAnswer): RequestError {
   return new RequestError(answer.status, answerMessage(answer));
 }

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { issueToken } from '../../../dev-server/routes/auth.ts';
+import { UserInfo } from '../../../src/models/user_info.ts';
+import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { AuthService } from '../../../src/services/auth_service.ts';
+import { ProfileService } from '../../../src/services/profile_service.ts';
+import { installConfig } from '../../../src/shared/config.ts';
+import { failureText, RequestError } from '../../../src/shared/failure.ts';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.scripts.length = 0;
+  server.state.requests.length = 0;
+  installTestPlatform();
+  installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+const login = () => new UserInfo('A7K2', 901234567, 1024);
+
+/** Each request whose refusal carries the answer's "message": its path and how to send it. */
+const refusals: [string, string, () => Promise<unknown>][] = [
+  ['the login, refused with 400', '/api/auth/login', () => new AuthService().login(login())],
+  ['the login, refused with 403', '/api/auth/login', () => new AuthService().login(login())],
+  ['the token refresh', '/api/auth/refresh', () => new AuthService().refreshToken('old-token')],
+  ['the profile', '/api/get_profile', async () => {
+    const { settings } = installTestPlatform();
+    await settings.setString('token', issueToken(server.state));
+    return new ProfileService().fetchAndStoreProfile();
+  }],
+];
+
+function statusOf(name: string): number {
+  return name.endsWith('403') ? 403 : name.endsWith('400') ? 400 : 500;
+}
+
+describe('the body of a refusal is read like any other answer', () => {
+  it.each(refusals)('%s: a body that is not JSON ends the request with the parser\'s failure', async (name, path, send) => {
+    server.state.scripts.push({ path, status: statusOf(name), raw: '<h1>Bad Gateway</h1>' });
+    const error = await failureOf(send());
+    expect(error).not.toBeInstanceOf(RequestError);
+    expect(failureText(error)).toMatch(/^SyntaxError: /);
+  });
+
+  it.each(refusals)('%s: a "message" that is not a text is a failure of the answer\'s form', async (name, path, send) => {
+    server.state.scripts.push({ path, status: statusOf(name), body: { message: 42 } });
+    expect(failureText(await failureOf(send()))).toBe('Exception: "message" must be a text');
+  });
+
+  it.each(refusals)('%s: a "message" of null, or none, reads "Exception"; a text is carried', async (name, path, send) => {
+    const status = statusOf(name);
+    server.state.scripts.push({ path, status, body: { message: null } }, { path, status, body: [] }, { path, status, body: { message: 'рад' } });
+    expect(failureText(await failureOf(send()))).toBe('Exception');
+    expect(failureText(await failureOf(send()))).toBe('Exception: the answer must be an object');
+    const carried = await failureOf(send());
+    expect(carried).toBeInstanceOf(RequestError);
+    expect(failureText(carried)).toBe('Exception: рад');
+  });
+});
