@@ -12,9 +12,12 @@ export const LICENSE_FILE = 'license.png';
 export class ProfileService {
   private readonly files = new FileService();
 
-  /** Fetches the profile, stores it and the photo; the result's `img` is "user.png" or "". */
-  async fetchAndStoreProfile(): Promise<Profile> {
-    const answer = await postWithRefresh('/api/get_profile');
+  /**
+   * Fetches the profile, stores it and the photo; the result's `img` is "user.png" or "". The token is the
+   * one given, else the stored one.
+   */
+  async fetchAndStoreProfile(token?: string): Promise<Profile> {
+    const answer = await postWithRefresh('/api/get_profile', undefined, token);
     if (answer.status !== 200) throw requestError(answer);
     let profile = Profile.fromJson(asObject(answer.json(), 'the profile answer').data);
     if (profile.img !== '') {
@@ -26,9 +29,12 @@ export class ProfileService {
     return profile;
   }
 
-  /** Fetches the certificate image into "license.png": true when the server named one, false when it named none. */
-  async fetchAndStoreLicense(): Promise<boolean> {
-    const answer = await postWithRefresh('/api/get_license_attach');
+  /**
+   * Fetches the certificate image into "license.png": true when the server named one, false when it named
+   * none. The token is the one given, else the stored one.
+   */
+  async fetchAndStoreLicense(token?: string): Promise<boolean> {
+    const answer = await postWithRefresh('/api/get_license_attach', undefined, token);
     if (answer.status !== 200) throw requestError(answer);
     const path = requireString(asObject(answer.json(), 'the certificate answer'), 'license_attach');
     // No image named: an earlier "license.png" stays.

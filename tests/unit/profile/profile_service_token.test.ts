@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { issueToken } from '../../../dev-server/routes/auth.ts';
+import { ServiceConstants } from '../../../src/constants/service_constants.ts';
+import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { ProfileService } from '../../../src/services/profile_service.ts';
+import { installConfig } from '../../../src/shared/config.ts';
+
+let server: DevServer;
+let test: TestPlatform;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.state.scripts.length = 0;
+  server.state.requests.length = 0;
+  test = installTestPlatform();
+  installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
+  await test.files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
+});
+
+const requests: [string, string, (token?: string) => Promise<unknown>][] = [
+  ['the profile', '/api/get_profile', (token) => new ProfileService().fetchAndStoreProfile(token)],
+  ['the certificate', '/api/get_license_attach', (token) => new ProfileService().fetchAndStoreLicense(token)],
+];
+
+describe('the token of the profile requests', () => {
+  it.each(requests)('%s goes out with the token given in place of the stored one', async (_name, path, fetch) => {
+    await test.settings.setString('token', 'stored-token');
+    const given = issueToken(server.state);
+    await fetch(given);
+    expect(server.state.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.authorization])).toEqual([[path, `Bearer ${given}`]]);
+  });
+
+  it.each(requests)('%s with a given token that is refused refreshes that token and repeats with the new one', async (_name, path, fetch) => {
+    const given = issueToken(server.state);
+    server.state.scripts.push({ path, status: 401, body: { message: 'Unauthenticated.' } });
+    await fetch(given);
+    const renewed = server.state.validToken ?? '';
+    expect(server.state.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.authorization])).toEqual([
+      [path, `Bearer ${given}`],
+      ['/api/auth/refresh', `Bearer ${given}`],
+      [path, `Bearer ${renewed}`],
+    ]);
+    expect(await test.settings.getString('token')).toBe(renewed);
+  });
+});
