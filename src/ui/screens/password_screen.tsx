@@ -55,13 +55,28 @@ export function PasswordScreen() {
     };
   }, []);
 
+  /**
+   * The attempts are used up when the app stopped after the last wrong PIN was counted and before the
+   * token went: the stored login ends now, as it would have then.
+   */
+  const endWhenUsedUp = async (count: number): Promise<boolean> => {
+    if (count < MAX_WRONG_PINS) return false;
+    await service.endStoredLogin();
+    navigator.replace('/login');
+    return true;
+  };
+
   useEffect(() => {
     // Wrong PINs of an earlier run still count.
     if (step.operation !== PasswordOperation.entry) return;
     let live = true;
-    void service.wrongAttempts().then((count) => {
-      if (live) setWrongAttempts((shown) => Math.max(shown, count));
-    });
+    void service
+      .wrongAttempts()
+      .then(async (count) => {
+        if (!live || (await endWhenUsedUp(count))) return;
+        setWrongAttempts((shown) => Math.max(shown, count));
+      })
+      .catch(() => undefined);
     return () => {
       live = false;
     };
@@ -79,6 +94,7 @@ export function PasswordScreen() {
   const complete = async (digits: string): Promise<void> => {
     switch (step.operation) {
       case PasswordOperation.entry: {
+        if (await endWhenUsedUp(await service.wrongAttempts())) return;
         if (await service.matchesStoredPin(digits)) {
           await service.resetWrongAttempts();
           navigator.replace('/main');
