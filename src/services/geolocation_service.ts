@@ -3,6 +3,7 @@ import { SettingsKeys } from '../constants/settings_keys.ts';
 import { LocationFailure, type LocationAccuracy, type PositionFix } from '../platform/location.ts';
 import { platform } from '../platform/registry.ts';
 import { AppException, TextFailure } from '../shared/failure.ts';
+import { formatUtcDateTime } from '../shared/date_time.ts';
 import { asObject, DecodeError, requireString } from '../shared/json.ts';
 import { doubleText } from '../shared/number_text.ts';
 import { texts } from '../shared/texts.ts';
@@ -17,7 +18,7 @@ function radians(degrees: number): number {
 
 /** The locator time form: the fix's UTC time as "2024-03-05 20:30:00.000Z". */
 export function locatorTimeText(time: Date): string {
-  return time.toISOString().replace('T', ' ');
+  return formatUtcDateTime(time);
 }
 
 /** The year, month and day of the stored locator time's date part, as written. */
