@@ -5,6 +5,12 @@ import { texts } from '../shared/texts.ts';
 export type SqlValue = string | number | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
+/** A result in its compact form: the column names, and each row's values in the order of the columns. */
+export interface SqlTable {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];

@@ -1,6 +1,6 @@
 /* The SQL operations on an open sqlite-wasm database, run synchronously where the database lives. */
 import type { Database, PreparedStatement, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { SqlError, type SqlRow, type SqlStatement, type SqlTable, type SqlValue } from '../sql.ts';
 
 function fromEngine(value: EngineValue): SqlValue {
   if (value === null || typeof value === 'string' || typeof value === 'number') return value;
@@ -12,10 +12,14 @@ function fromEngine(value: EngineValue): SqlValue {
   throw new SqlError('binary values are not used by this database');
 }
 
-function rowFromEngine(row: Record<string, EngineValue>): SqlRow {
-  const out: Record<string, SqlValue> = {};
-  for (const [column, value] of Object.entries(row)) out[column] = fromEngine(value);
-  return out;
+/** The rows of a result as objects keyed by column name; a repeated name keeps its last column, as the engine's own objects do. */
+export function rowsOfTable(table: SqlTable): SqlRow[] {
+  const { columns, rows } = table;
+  return rows.map((values) => {
+    const row: Record<string, SqlValue> = {};
+    for (let index = 0; index < columns.length; index += 1) row[columns[index] ?? ''] = values[index] ?? null;
+    return row;
+  });
 }
 
 /** The engine's message, without its own stack. */
@@ -31,7 +35,26 @@ export class SqliteEngine {
   }
 
   select(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
-    return this.db.selectObjects(sql, params.length > 0 ? params : undefined).map(rowFromEngine);
+    return rowsOfTable(this.selectTable(sql, params));
+  }
+
+  /** The result as column names and one array of values per row: far cheaper to copy between threads than objects. */
+  selectTable(sql: string, params: readonly SqlValue[] = []): SqlTable {
+    const stmt = this.db.prepare(sql);
+    try {
+      if (params.length > 0) stmt.bind([...params]);
+      const columns = stmt.getColumnNames();
+      const rows: SqlValue[][] = [];
+      const width = columns.length;
+      while (stmt.step()) {
+        const row = new Array<SqlValue>(width);
+        for (let index = 0; index < width; index += 1) row[index] = fromEngine(stmt.get(index));
+        rows.push(row);
+      }
+      return { columns, rows };
+    } finally {
+      stmt.finalize();
+    }
   }
 
   /** All statements or none. A statement text that repeats is prepared once. */

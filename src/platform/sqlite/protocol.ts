@@ -2,7 +2,7 @@
  * The messages between the app and its SQLite worker. One request per call, one reply per request;
  * a transaction is one request carrying all its statements.
  */
-import { DatabaseInUseError, SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { DatabaseInUseError, SqlError, type SqlStatement, type SqlTable, type SqlValue } from '../sql.ts';
 import { engineMessage, type SqliteEngine } from './engine.ts';
 
 export type SqlRequest =
@@ -14,7 +14,7 @@ export type SqlRequest =
   | { id: number; op: 'close' };
 
 export type SqlReply =
-  | { id: number; ok: true; rows: SqlRow[] | null; version: number | null }
+  | { id: number; ok: true; table: SqlTable | null; version: number | null }
   | { id: number; ok: false; kind: 'in-use' | 'sql'; message: string };
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -31,14 +31,16 @@ function sqlValues(value: unknown): SqlValue[] | null {
   return Array.isArray(value) && value.every(isSqlValue) ? value : null;
 }
 
-function sqlRow(value: unknown): SqlRow | null {
+/** A result table: text column names, and rows of exactly as many values as there are columns. */
+function sqlTable(value: unknown): SqlTable | null {
   if (!isFields(value)) return null;
-  const row: Record<string, SqlValue> = {};
-  for (const [column, cell] of Object.entries(value)) {
-    if (!isSqlValue(cell)) return null;
-    row[column] = cell;
-  }
-  return row;
+  const columns = value['columns'];
+  const rows = value['rows'];
+  if (!Array.isArray(columns) || !columns.every((column) => typeof column === 'string')) return null;
+  const width = columns.length;
+  const isRow = (row: unknown): row is SqlValue[] => Array.isArray(row) && row.length === width && row.every(isSqlValue);
+  if (!Array.isArray(rows) || !rows.every(isRow)) return null;
+  return { columns, rows };
 }
 
 function statement(value: unknown): SqlStatement | null {
@@ -88,19 +90,14 @@ export function decodeReply(data: unknown): SqlReply | null {
     return { id, ok: false, kind, message: data['message'] };
   }
   if (data['ok'] !== true) return null;
-  let rows: SqlRow[] | null = null;
-  if (data['rows'] !== null) {
-    if (!Array.isArray(data['rows'])) return null;
-    rows = [];
-    for (const value of data['rows']) {
-      const row = sqlRow(value);
-      if (row === null) return null;
-      rows.push(row);
-    }
+  let table: SqlTable | null = null;
+  if (data['table'] !== null) {
+    table = sqlTable(data['table']);
+    if (table === null) return null;
   }
   const version = data['version'];
   if (version !== null && typeof version !== 'number') return null;
-  return { id, ok: true, rows, version };
+  return { id, ok: true, table, version };
 }
 
 /** The reply to a failed request. */
@@ -145,10 +142,10 @@ export class SqliteWorkerHost {
   }
 
   private async run(request: SqlRequest): Promise<SqlReply> {
-    const done = (rows: SqlRow[] | null = null, version: number | null = null): SqlReply => ({
+    const done = (table: SqlTable | null = null, version: number | null = null): SqlReply => ({
       id: request.id,
       ok: true,
-      rows,
+      table,
       version,
     });
     switch (request.op) {
@@ -160,7 +157,7 @@ export class SqliteWorkerHost {
         this.open().execute(request.sql, request.params);
         return done();
       case 'select':
-        return done(this.open().select(request.sql, request.params));
+        return done(this.open().selectTable(request.sql, request.params));
       case 'transaction':
         this.open().transaction(request.statements);
         return done();

@@ -1,5 +1,6 @@
 /* SQLite in the browser: the database lives in a module worker; each call is one message to it. */
 import { DatabaseInUseError, SqlConnectionLostError, SqlError, type SqlConnection, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { rowsOfTable } from './engine.ts';
 import { decodeReply, type SqlReply, type SqlRequest } from './protocol.ts';
 
 /** Request without its id, which the channel assigns. */
@@ -102,8 +103,8 @@ class WorkerConnection implements SqlConnection {
 
   async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const reply = await this.channel.call({ op: 'select', sql, params: [...params] });
-    if (reply.rows === null) throw new SqlError('the database worker sent no rows');
-    return reply.rows;
+    if (reply.table === null) throw new SqlError('the database worker sent no rows');
+    return rowsOfTable(reply.table);
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {

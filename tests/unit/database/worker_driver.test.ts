@@ -135,11 +135,32 @@ describe('the worker driver', () => {
     expect(workers).toHaveLength(2);
   });
 
-  it('does not trust a malformed reply', async () => {
+  it('sends a result as column names and rows of values, and gives the caller row objects', async () => {
+    install();
+    const connection = await DatabaseService.instance.database;
+    expect(await connection.select("SELECT 1 AS a, 'x' AS b, NULL AS c, 2.5 AS a2 UNION ALL SELECT 3, 'y', 4, -1")).toEqual([
+      { a: 1, b: 'x', c: null, a2: 2.5 },
+      { a: 3, b: 'y', c: 4, a2: -1 },
+    ]);
+    expect(await connection.select('SELECT 1 AS a WHERE 0')).toEqual([]);
+    // A repeated column name keeps its last value, as the engine's own row objects do.
+    expect(await connection.select('SELECT 1 AS a, 2 AS a')).toEqual([{ a: 2 }]);
+  });
+
+  it.each([
+    ['a row as an object', { columns: ['a'], rows: [{ a: 1 }] }],
+    ['a nested value', { columns: ['a'], rows: [[{ nested: true }]] }],
+    ['a row shorter than the columns', { columns: ['a', 'b'], rows: [[1]] }],
+    ['a row longer than the columns', { columns: ['a'], rows: [[1, 2]] }],
+    ['a column name that is no text', { columns: [1], rows: [[1]] }],
+    ['no rows list', { columns: ['a'] }],
+    ['the old row objects', undefined],
+  ])('does not trust a malformed reply: %s', async (_case, table) => {
     install();
     const connection = await DatabaseService.instance.database;
     const pending = connection.select('SELECT 1');
-    workers[0]?.deliver({ id: 3, ok: true, rows: [{ a: { nested: true } }], version: null });
+    const reply = table === undefined ? { id: 3, ok: true, rows: [{ a: 1 }], version: null } : { id: 3, ok: true, table, version: null };
+    workers[0]?.deliver(reply);
     await expect(pending).rejects.toThrow(/malformed reply/);
   });
 
