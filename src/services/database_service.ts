@@ -30,6 +30,19 @@ function rowId(row: SqlRow): number {
   return id;
 }
 
+/** The rows by the value of one column, each group in row order; rows without a number there belong to none. */
+function groupBy(rows: readonly SqlRow[], column: string): Map<number, SqlRow[]> {
+  const groups = new Map<number, SqlRow[]>();
+  for (const row of rows) {
+    const key = row[column];
+    if (typeof key !== 'number') continue;
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [row]);
+    else group.push(row);
+  }
+  return groups;
+}
+
 const clearStatements: readonly SqlStatement[] = [{ sql: 'DELETE FROM items' }, { sql: 'DELETE FROM waybills' }];
 
 /** The statements that store a waybill over whatever was stored, in the order of the row layout. */
@@ -144,26 +157,30 @@ export class DatabaseService {
 
   private async _readWaybill(): Promise<Waybill | null> {
     const connection = await this.database;
-    const rows = await connection.select('SELECT * FROM waybills ORDER BY rowid');
+    // Both selects are sent at once: the worker answers them one after the other with no turn of the app between.
+    const [rows, itemRows] = await Promise.all([connection.select('SELECT * FROM waybills ORDER BY rowid'), this._readItems(connection)]);
     const ids = rows.map(rowId);
     // The own row is the one with id 0; only a table written otherwise lacks it, and then the first row serves.
     const ownRow = rows[Math.max(ids.indexOf(0), 0)];
     if (ownRow === undefined) return null;
-    const itemRows = await this._readItems(connection);
     const toItem = (row: SqlRow): WaybillItem => WaybillItem.fromDBJson(row);
+    // The item rows in one pass, by the note and by the work day they belong to, each list in row order.
+    const byNote = groupBy(itemRows, 'wid');
+    const byDay = groupBy(itemRows, 'work_day_index');
+    const rowsOf = (groups: ReadonlyMap<number, readonly SqlRow[]>, key: number): readonly SqlRow[] => groups.get(key) ?? [];
 
-    const items = itemRows.filter((row) => row['wid'] === 0).map(toItem);
-    const cargoWaybills = rows
-      .filter((_, index) => (ids[index] ?? 0) > 0)
-      .map((row) => CargoWaybill.fromDBJson(row, itemRows.filter((item) => item['wid'] === row['id'])));
+    const items = rowsOf(byNote, 0).map(toItem);
+    const cargoWaybills: CargoWaybill[] = [];
+    rows.forEach((row, index) => {
+      const id = ids[index] ?? 0;
+      if (id > 0) cargoWaybills.push(CargoWaybill.fromDBJson(row, rowsOf(byNote, id)));
+    });
     const workDaysCount = ownRow['work_days_count'];
     if (typeof workDaysCount !== 'number' || !Number.isSafeInteger(workDaysCount)) {
       throw new DecodeError('column "work_days_count" must hold an integer');
     }
     const workDays: WaybillItem[][] = [];
-    for (let day = 1; day <= workDaysCount; day += 1) {
-      workDays.push(itemRows.filter((row) => row['work_day_index'] === day).map(toItem));
-    }
+    for (let day = 1; day <= workDaysCount; day += 1) workDays.push(rowsOf(byDay, day).map(toItem));
     return Waybill.fromDBJson(ownRow, { items, workDays, cargoWaybills });
   }
 

@@ -221,6 +221,18 @@ describe('reading', () => {
     expect(read?.workDays.map((day) => day.map((row) => row.name))).toEqual([['b']]);
   });
 
+  it('gathers rows written out of order into their lists in row order, a row of two lists in both', async () => {
+    await db().create(waybill({ items: [item('a')], workDays: [[item('b')], [item('c')]], cargoWaybills: [new CargoWaybill('N1', 'd', 'c', [item('n')])] }));
+    await (await raw()).execute(
+      "INSERT INTO items (wid, name, title, value, work_day_index) VALUES (1, 'n2', 'T', 'v', NULL), (NULL, 'b2', 'T', 'v', 1), " +
+        "(0, 'a2', 'T', 'v', 2), (NULL, 'c2', 'T', 'v', 2)",
+    );
+    const read = await db().readWaybill();
+    expect(read?.items.map((row) => row.name)).toEqual(['a', 'a2']);
+    expect(read?.workDays.map((day) => day.map((row) => row.name))).toEqual([['b', 'b2'], ['c', 'a2', 'c2']]);
+    expect(read?.cargoWaybills.map((note) => note.items.map((row) => row.name))).toEqual([['n', 'n2']]);
+  });
+
   it.each([
     ['a NULL count_days', 'UPDATE waybills SET count_days = NULL WHERE id = 0', /count_days/],
     ['a NULL work_days_count', 'UPDATE waybills SET work_days_count = NULL WHERE id = 0', /work_days_count/],
