@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { arrowBack, documentTextOutline, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { WaybillBloc } from '../../blocs/waybill_bloc.ts';
 import { FetchWaybillEvent, FetchWaybillFromLocalEvent, SendGeoLocationEvent, type WaybillEvent } from '../../blocs/waybill_event.ts';
 import { DistanceErrorState, ErrorState, WaybillLoadedState, type WaybillState } from '../../blocs/waybill_state.ts';
@@ -126,7 +126,8 @@ export function WaybillScreen({ waybillType }: { waybillType: string }) {
   const showBottomMessage = useBottomMessage();
   const shown = useRef(true);
 
-  useEffect(() => {
+  // A layout effect, so that the database is read while the new screen is first painted, not after.
+  useLayoutEffect(() => {
     shown.current = true;
     // The stored waybill needs no connection; the processor goes to the server only when none is stored.
     void bloc.add(new FetchWaybillFromLocalEvent());
