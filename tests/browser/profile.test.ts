@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { storedTexts } from './support/storage.ts';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import {
   appUrl,
@@ -38,68 +39,6 @@ afterEach(async (context) => {
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Профиль' }).click();
   await page.getByText(demoDriver.fullName).waitFor();
-}
-
-/** Every text the page's origin keeps: local and session storage, cookies, every IndexedDB record and every OPFS file. */
-async function storedTexts(page: Page): Promise<{ texts: string[]; opfsFiles: number }> {
-  return page.evaluate(async () => {
-    const texts: string[] = [];
-    for (let index = 0; index < localStorage.length; index++) {
-      const key = localStorage.key(index) ?? '';
-      texts.push(`localStorage ${key}=${localStorage.getItem(key) ?? ''}`);
-    }
-    for (let index = 0; index < sessionStorage.length; index++) {
-      const key = sessionStorage.key(index) ?? '';
-      texts.push(`sessionStorage ${key}=${sessionStorage.getItem(key) ?? ''}`);
-    }
-    if (document.cookie !== '') texts.push(`cookie ${document.cookie}`);
-    const describe = (value: unknown): string => {
-      if (value instanceof Uint8Array || value instanceof ArrayBuffer) return new TextDecoder().decode(value);
-      try {
-        return JSON.stringify(value) ?? String(value);
-      } catch {
-        return String(value);
-      }
-    };
-    for (const info of await indexedDB.databases()) {
-      const name = info.name ?? '';
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => {
-          resolve(open.result);
-        };
-        open.onerror = () => {
-          reject(open.error ?? new Error('open failed'));
-        };
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const all = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-          request.onsuccess = () => {
-            resolve(request.result);
-          };
-          request.onerror = () => {
-            reject(request.error ?? new Error('read failed'));
-          };
-        });
-        for (const value of all) texts.push(`indexedDB ${name}/${storeName} ${describe(value)}`);
-      }
-      db.close();
-    }
-    let opfsFiles = 0;
-    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
-      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-        if (handle instanceof FileSystemDirectoryHandle) await walk(handle, `${path}/${handle.name}`);
-        else if (handle instanceof FileSystemFileHandle) {
-          opfsFiles += 1;
-          const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-          texts.push(`opfs ${path}/${handle.name} ${new TextDecoder('utf-8', { fatal: false }).decode(bytes)}`);
-        }
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return { texts, opfsFiles };
-  });
 }
 
 describe('logout from the profile', () => {

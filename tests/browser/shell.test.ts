@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
+import { storedTexts } from './support/storage.ts';
 import {
   bottomMessage,
   demoLogin,
@@ -200,53 +201,7 @@ describe('the PIN', () => {
     });
     const pin = '7395';
     await loginAndCreatePin(app.page, pin, demoLogin);
-    const everything = await app.page.evaluate(async () => {
-      const texts: string[] = [];
-      for (let index = 0; index < localStorage.length; index++) {
-        const key = localStorage.key(index) ?? '';
-        texts.push(key, localStorage.getItem(key) ?? '');
-      }
-      for (let index = 0; index < sessionStorage.length; index++) {
-        const key = sessionStorage.key(index) ?? '';
-        texts.push(key, sessionStorage.getItem(key) ?? '');
-      }
-      texts.push(document.cookie);
-      const describe = (value: unknown): string => {
-        if (value instanceof Uint8Array || value instanceof ArrayBuffer) return new TextDecoder().decode(value);
-        if (value instanceof Blob) return `[blob ${value.size}]`;
-        try {
-          return JSON.stringify(value) ?? String(value);
-        } catch {
-          return String(value);
-        }
-      };
-      for (const info of await indexedDB.databases()) {
-        if (info.name === undefined) continue;
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open(info.name ?? '');
-          open.onsuccess = () => {
-            resolve(open.result);
-          };
-          open.onerror = () => {
-            reject(open.error ?? new Error('open failed'));
-          };
-        });
-        for (const storeName of Array.from(db.objectStoreNames)) {
-          const all = await new Promise<unknown[]>((resolve, reject) => {
-            const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-            request.onsuccess = () => {
-              resolve(request.result);
-            };
-            request.onerror = () => {
-              reject(request.error ?? new Error('read failed'));
-            };
-          });
-          for (const value of all) texts.push(describe(value));
-        }
-        db.close();
-      }
-      return texts;
-    });
+    const everything = (await storedTexts(app.page)).texts;
     const joined = everything.join('\n');
     expect(joined).toContain('pin_code');
     expect(joined).not.toContain(token);
