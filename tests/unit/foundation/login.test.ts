@@ -9,21 +9,13 @@ import { AuthService } from '../../../src/services/auth_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { failureText, RequestError } from '../../../src/shared/failure.ts';
 import { appHeaders, startWireServer, type WireServer } from './wire_server.ts';
+import { failureOf } from '../../support/failures.ts';
 
 const CLIENT_TOKEN = 'c'.repeat(25) + 'Т'.repeat(25);
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const LOGIN_FILES = ['bundle.css', 'print.css', 'shtamp_doctor.png', 'shtamp_mechanic.png'];
 
 const demoLogin = (): UserInfo => new UserInfo(demoDriver.rma, demoDriver.phone, demoDriver.number);
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('the login request on the wire', () => {
   let wire: WireServer;

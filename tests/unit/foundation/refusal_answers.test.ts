@@ -7,6 +7,7 @@ import { AuthService } from '../../../src/services/auth_service.ts';
 import { ProfileService } from '../../../src/services/profile_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { failureText, RequestError } from '../../../src/shared/failure.ts';
+import { failureOf } from '../../support/failures.ts';
 
 let server: DevServer;
 
@@ -20,15 +21,6 @@ beforeEach(() => {
   installTestPlatform();
   installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 const login = () => new UserInfo('A7K2', 901234567, 1024);
 

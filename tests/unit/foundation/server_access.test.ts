@@ -10,17 +10,9 @@ import { postWithRefresh } from '../../../src/services/token_refresh.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { failureText, RequestError } from '../../../src/shared/failure.ts';
 import { appHeaders, startWireServer, type WireServer } from './wire_server.ts';
+import { failureOf } from '../../support/failures.ts';
 
 const config = (baseUrl: string) => ({ baseUrl, clientToken: 'x'.repeat(50), appTitle: 'Роҳхат' });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('token refresh', () => {
   let server: DevServer;

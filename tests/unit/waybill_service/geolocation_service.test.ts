@@ -6,9 +6,9 @@ import { LocationFailure, type LocationPermission } from '../../../src/platform/
 import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { GeolocationService, locatorTimeText } from '../../../src/services/geolocation_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
-import { failureText } from '../../../src/shared/failure.ts';
 import { doubleText } from '../../../src/shared/number_text.ts';
 import { texts } from '../../../src/shared/texts.ts';
+import { failureTextOf } from '../../support/failures.ts';
 
 const BASE = { latitude: 38.5598, longitude: 68.787 };
 const TOKEN = 'demo-token-1';
@@ -41,21 +41,12 @@ afterEach(() => {
 });
 
 /** The failure's text form, as an error state would carry it. */
-async function failureOf(operation: Promise<unknown>): Promise<string> {
-  try {
-    await operation;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error('the operation did not fail');
-}
-
 const paths = (): string[] => server.state.requests.map((request) => request.path);
 
 describe('permission before a position report', () => {
   it('fails with the service text when location is off, asking nothing and sending nothing', async () => {
     device.location.serviceEnabled = false;
-    expect(await failureOf(new GeolocationService().sendGeolocation())).toBe(texts.locationServiceOff);
+    expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe(texts.locationServiceOff);
     expect(texts.locationServiceOff).toBe('Службы определения местоположения отключены.');
     expect(device.location.requests).toBe(0);
     expect(device.location.fixes).toEqual([]);
@@ -77,7 +68,7 @@ describe('permission before a position report', () => {
   ])('%s fails with its text and sends nothing', async (_case, permission, answer, text, dialogs) => {
     device.location.permission = permission;
     device.location.answerToRequest = answer;
-    expect(await failureOf(new GeolocationService().sendGeolocation())).toBe(text);
+    expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe(text);
     expect(device.location.requests).toBe(dialogs);
     expect(device.location.fixes).toEqual([]);
     expect(paths()).toEqual([]);
@@ -94,13 +85,13 @@ describe('permission before a position report', () => {
     ['permissionDenied', texts.locationDenied],
   ] as const)('a fix that fails with %s reads as the location text', async (reason, text) => {
     vi.spyOn(device.location, 'currentPosition').mockRejectedValue(new LocationFailure(reason, 'platform said no'));
-    expect(await failureOf(new GeolocationService().sendGeolocation())).toBe(text);
+    expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe(text);
     expect(paths()).toEqual([]);
   });
 
   it('passes any other platform failure on', async () => {
     vi.spyOn(device.location, 'currentPosition').mockRejectedValue(new LocationFailure('unavailable', 'no satellites'));
-    expect(await failureOf(new GeolocationService().sendGeolocation())).toBe('LocationFailure: no satellites');
+    expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe('LocationFailure: no satellites');
   });
 });
 
@@ -140,7 +131,7 @@ describe('distance to the base', () => {
 
   it('fails without the company base and sends nothing', async () => {
     await device.settings.remove(SettingsKeys.companyLongitude);
-    expect(await failureOf(new GeolocationService().sendGeolocation())).toBe(`Exception: ${texts.companyBaseUnknown}`);
+    expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe(`Exception: ${texts.companyBaseUnknown}`);
     expect(paths()).toEqual([]);
   });
 
@@ -228,7 +219,7 @@ describe('locator time', () => {
   it('keeps the stored time when location is refused', async () => {
     await device.settings.setString(SettingsKeys.dateTimeLocator, '2020-01-01 00:00:00.000Z');
     device.location.permission = 'deniedForever';
-    expect(await failureOf(new GeolocationService().saveDateTimeNow())).toBe(texts.locationDeniedForever);
+    expect(await failureTextOf(new GeolocationService().saveDateTimeNow())).toBe(texts.locationDeniedForever);
     expect(await stored()).toBe('2020-01-01 00:00:00.000Z');
   });
 

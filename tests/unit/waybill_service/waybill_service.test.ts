@@ -6,19 +6,10 @@ import type { Waybill } from '../../../src/models/waybill.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { GeolocationService } from '../../../src/services/geolocation_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
-import { failureText } from '../../../src/shared/failure.ts';
 import { FIRST_TOKEN, useLoggedInDriver } from './fixture.ts';
+import { failureTextOf } from '../../support/failures.ts';
 
 const driver = useLoggedInDriver();
-
-async function failureOf(operation: Promise<unknown>): Promise<string> {
-  try {
-    await operation;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error('the operation did not fail');
-}
 
 function data(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   const answer = demoWaybill('waybill5bbm', Date.now(), 0);
@@ -90,7 +81,7 @@ describe('answers that do not convert', () => {
   ])('%s fails and leaves the stored waybill and its kind', async (_case, answer) => {
     const stored = await storeBus();
     driver.server.state.scripts.push({ path: '/api/get_waybill', ...answer });
-    const text = await failureOf(new WaybillService().getWaybill('waybill5bbm'));
+    const text = await failureTextOf(new WaybillService().getWaybill('waybill5bbm'));
     expect(text).not.toBe('Exception');
     expect(await DatabaseService.instance.readWaybill()).toEqual(Object.assign(stored, { expired: false }));
     expect(await storedKind()).toBe('waybill1ad');
@@ -107,7 +98,7 @@ describe('answers that do not convert', () => {
 describe('the token', () => {
   it('goes out as "Bearer null" when none is stored, and a 401 then fails without a refresh', async () => {
     await driver.device.settings.remove(SettingsKeys.token);
-    expect(await failureOf(new WaybillService().getWaybill('waybill1ad'))).toBe('Exception: Токен эътибор надорад');
+    expect(await failureTextOf(new WaybillService().getWaybill('waybill1ad'))).toBe('Exception: Токен эътибор надорад');
     expect(driver.calls()).toEqual([['/api/get_waybill', 'Bearer null']]);
   });
 
