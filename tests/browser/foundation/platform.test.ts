@@ -1,14 +1,13 @@
 /* The production platform's settings store and file system on the plugins' web versions, in Chromium. */
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../support/app_server.ts';
 import { chromiumArgs, chromiumPath, devUrl } from '../support/browser.ts';
+import { startModuleServer, type ModuleServer } from '../support/module_server.ts';
 import type * as Probe from './platform_probe.ts';
 
 const TOKEN = 'demo-7-0123456789abcdef0123456789abcdef';
 
-let vite: ViteDevServer;
+let modules: ModuleServer;
 let browser: Browser;
 let page: Page;
 
@@ -19,16 +18,8 @@ function probe<K extends keyof typeof Probe>(name: K, ...args: Parameters<(typeo
 }
 
 beforeAll(async () => {
-  // Vite serves the modules as they are; the page imports them by path.
-  vite = await createServer({
-    root: repoRoot,
-    configFile: false,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await vite.listen();
-  const origin = vite.resolvedUrls?.local[0] ?? '';
+  modules = await startModuleServer();
+  const { origin } = modules;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   page = await (await browser.newContext()).newPage();
   await page.goto(`${origin}tests/browser/foundation/blank.html`);
@@ -36,7 +27,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser.close();
-  await vite.close();
+  await modules.close();
 });
 
 describe('the settings store in the browser', () => {

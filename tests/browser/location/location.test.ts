@@ -1,14 +1,13 @@
 /* The location binding on Capacitor Geolocation's web version, in Chromium: permission states and fixes. */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { repoRoot } from '../support/app_server.ts';
 import { chromiumArgs, chromiumPath } from '../support/browser.ts';
+import { startModuleServer, type ModuleServer } from '../support/module_server.ts';
 import type * as Probe from './location_probe.ts';
 
 const DUSHANBE_BASE = { latitude: 38.5598, longitude: 68.787 };
 
-let vite: ViteDevServer;
+let modules: ModuleServer;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
@@ -20,21 +19,14 @@ function probe<K extends keyof typeof Probe>(name: K): Promise<Awaited<ReturnTyp
 }
 
 beforeAll(async () => {
-  vite = await createServer({
-    root: repoRoot,
-    configFile: false,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await vite.listen();
-  origin = vite.resolvedUrls?.local[0] ?? '';
+  modules = await startModuleServer();
+  origin = modules.origin;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 });
 
 afterAll(async () => {
   await browser.close();
-  await vite.close();
+  await modules.close();
 });
 
 beforeEach(async () => {
