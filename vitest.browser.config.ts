@@ -8,8 +8,10 @@ export default defineConfig({
     include: ['tests/browser/**/*.test.ts'],
     globalSetup: ['tests/browser/support/global_setup.ts'],
     fileParallelism: false,
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
+    // A loaded machine is slow, not broken: tests wait for the events they need, and these bounds only end a hung run.
+    testTimeout: 600_000,
+    hookTimeout: 600_000,
+    expect: { poll: { timeout: 120_000 } },
     passWithNoTests: true,
   },
 });

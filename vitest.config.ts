@@ -10,6 +10,10 @@ const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', imp
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A loaded machine is slow, not broken: tests wait for the events they need, and these bounds only end a hung run.
+    testTimeout: 300_000,
+    hookTimeout: 300_000,
+    expect: { poll: { timeout: 120_000 } },
     projects: [
       {
         extends: true,

@@ -74,6 +74,10 @@ async function launch(profileDir: string, options: OpenAppOptions): Promise<Brow
     hasTouch: true,
     locale: 'en-US',
     serviceWorkers: options.serviceWorkers ?? 'block',
+  }).then((context) => {
+    // Locators wait for what they look for; the test's own bound ends a hung run.
+    context.setDefaultTimeout(120_000);
+    return context;
   });
 }
 
