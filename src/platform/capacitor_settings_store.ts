@@ -3,6 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 // loads: every start waits on the store before the first screen can tell the login form from the PIN entry.
 import '@capacitor/preferences/dist/esm/web.js';
 import { base64ToBytes, bytesToBase64 } from './bytes_base64.ts';
+import { writeSessionHint } from './session_hint.ts';
 import type { SettingsStore } from './settings_store.ts';
 
 /** The part of the Preferences plugin the store uses. */
@@ -199,12 +200,14 @@ export class CapacitorSettingsStore implements SettingsStore {
     await this.ready();
     this.cache.delete(key);
     await this.persist(() => this.backend.remove({ key }));
+    this.keepSessionHint();
   }
 
   async clear(): Promise<void> {
     await this.ready();
     this.cache.clear();
     await this.persist(() => this.backend.clear());
+    this.keepSessionHint();
   }
 
   private async read(key: string): Promise<Setting | undefined> {
@@ -220,6 +223,12 @@ export class CapacitorSettingsStore implements SettingsStore {
       const value = this.secretKeys.has(key) ? SEALED + (await this.sealer.seal(plain, key)) : plain;
       await this.backend.set({ key, value });
     });
+    this.keepSessionHint();
+  }
+
+  /** The page's first-screen mark follows whether a token is held. */
+  private keepSessionHint(): void {
+    writeSessionHint(this.cache.has('token'));
   }
 
   /** Runs persisting steps one after another, so a later write can never be overtaken by an earlier one. */
@@ -242,6 +251,7 @@ export class CapacitorSettingsStore implements SettingsStore {
       }
       this.cache.set(key, setting);
     }
+    this.keepSessionHint();
   }
 
   private async unpack(key: string, stored: string): Promise<Setting | null> {
