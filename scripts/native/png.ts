@@ -65,6 +65,16 @@ function pngImage(bytes: Buffer): Buffer | null {
  * compression of the same image compares equal; for anything else its bytes.
  */
 export function contentDigest(path: string, bytes: Buffer): string {
-  const image = path.endsWith('.png') ? pngImage(bytes) : null;
-  return createHash('sha256').update(image ?? bytes).digest('hex');
+  const plain = createHash('sha256').update(bytes).digest('hex');
+  if (!path.endsWith('.png')) return plain;
+  let digest = imageDigests.get(plain);
+  if (digest === undefined) {
+    const image = pngImage(bytes);
+    digest = image === null ? plain : createHash('sha256').update(image).digest('hex');
+    imageDigests.set(plain, digest);
+  }
+  return digest;
 }
+
+// The pixels' digest of each PNG file seen, by the digest of its bytes: the large splash screens are inflated once.
+const imageDigests = new Map<string, string>();

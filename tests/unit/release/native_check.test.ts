@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { checkNativeProjects, describeFailure, type NativeCheckResult } from '../../../scripts/native/check.ts';
 import { capacitorNode } from '../../../scripts/native/node24.ts';
 
@@ -59,7 +59,7 @@ async function project(change: (root: string) => Promise<void>): Promise<string>
 async function edit(root: string, path: string, from: string | RegExp, to: string): Promise<void> {
   const text = await readFile(join(root, path), 'utf8');
   const edited = text.replace(from, to);
-  expect(edited).not.toBe(text);
+  if (edited === text) throw new Error(`${path} holds no ${String(from)} to change`);
   await writeFile(join(root, path), edited);
 }
 
@@ -80,12 +80,13 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-describe('the check of the native projects', () => {
-  it('passes the committed projects', async () => {
+// Each case syncs a copy of its own, so they run side by side.
+describe.concurrent('the check of the native projects', () => {
+  it('passes the committed projects', async ({ expect }) => {
     expect(await check(async () => {})).toEqual({ drift: [], problems: [] });
   });
 
-  it('fails when a plugin is added to package.json without a sync, and says to sync', async () => {
+  it('fails when a plugin is added to package.json without a sync, and says to sync', async ({ expect }) => {
     const result = await check((root) => edit(root, 'package.json', '"dependencies": {', `"dependencies": {\n    "${PROBE}": "1.0.0",`));
     expect(result.drift).toEqual([
       'android/app/capacitor.build.gradle would change',
@@ -99,27 +100,27 @@ describe('the check of the native projects', () => {
     expect(describeFailure(result)).toContain('run `npm run native:sync` and commit android/ and ios/');
   });
 
-  it.each([
+  it.for<[string, string, string | RegExp, string, string]>([
     ['the backup is turned on', MANIFEST, 'android:allowBackup="false"', 'android:allowBackup="true"', 'android:allowBackup must be "false"'],
     ['the location text is removed', PLIST, /\s*<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]*<\/string>/, '', 'NSLocationWhenInUseUsageDescription must say in Tajik'],
     ['the location text is an English placeholder', PLIST, /(<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>)[^<]*/, '$1Location is used by the app', 'NSLocationWhenInUseUsageDescription must say in Tajik'],
     ['cleartext traffic is allowed', MANIFEST, 'android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"', 'android:usesCleartextTraffic must be "false"'],
     ['fine location is not asked for', MANIFEST, /\s*<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" \/>/, '', 'lacks the permission android.permission.ACCESS_FINE_LOCATION'],
     ['a device transfer may copy the database', 'android/app/src/main/res/xml/data_extraction_rules.xml', /(<device-transfer>[\s\S]*?)\s*<exclude domain="database" path="." \/>/, '$1', '<device-transfer> does not exclude the domains database'],
-  ])('fails when %s', async (_case, path, from, to, problem) => {
+  ])('fails when %s', async ([, path, from, to, problem], { expect }) => {
     const result = await check((root) => edit(root, path, from, to));
     expect(result.drift).toEqual([]);
     expect(result.problems.join('\n')).toContain(problem);
   });
 
-  it('fails when an icon is not the one drawn from the app icon', async () => {
+  it('fails when an icon is not the one drawn from the app icon', async ({ expect }) => {
     const result = await check((root) =>
       cp(join(root, 'android/app/src/main/res/mipmap-hdpi/ic_launcher.png'), join(root, 'android/app/src/main/res/mipmap-mdpi/ic_launcher.png')),
     );
     expect(result.drift).toEqual(['android/app/src/main/res/mipmap-mdpi/ic_launcher.png would change']);
   });
 
-  it('fails when the Capacitor packages differ in version', async () => {
+  it('fails when the Capacitor packages differ in version', async ({ expect }) => {
     const result = await check((root) => edit(root, 'package.json', /"@capacitor\/ios": "[^"]+"/, '"@capacitor/ios": "9.0.0"'));
     expect(result.problems.join('\n')).toContain('the Capacitor packages differ in version');
   });
