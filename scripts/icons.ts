@@ -13,20 +13,21 @@ function inRoundedRect(x: number, y: number, left: number, top: number, width: n
   return dx * dx + dy * dy <= radius * radius;
 }
 
+/** The icon's colour at (x, y) of its 512-unit square; `maskable` fills the whole square so launchers may crop it. */
+export function iconPixel(x: number, y: number, maskable: boolean): Rgba {
+  if (inRoundedRect(x, y, 176, 150, 160, 20, 10)) return GREEN;
+  for (const [top, width] of [[200, 160], [240, 160], [280, 110]] as const) {
+    if (inRoundedRect(x, y, 176, top, width, 16, 8)) return GREY;
+  }
+  const ring = Math.hypot(x - 300, y - 350);
+  if (ring >= 28 && ring <= 40) return GREEN;
+  if (inRoundedRect(x, y, 136, 96, 240, 320, 20)) return WHITE;
+  if (maskable || inRoundedRect(x, y, 0, 0, 512, 512, 96)) return GREEN;
+  return CLEAR;
+}
+
 /** The icon at `size` pixels; `maskable` fills the whole square so launchers may crop it. */
 export function drawIcon(size: number, maskable = false): Buffer {
   const s = size / 512;
-  return makePng(size, size, (px, py) => {
-    const x = px / s;
-    const y = py / s;
-    if (inRoundedRect(x, y, 176, 150, 160, 20, 10)) return GREEN;
-    for (const [top, width] of [[200, 160], [240, 160], [280, 110]] as const) {
-      if (inRoundedRect(x, y, 176, top, width, 16, 8)) return GREY;
-    }
-    const ring = Math.hypot(x - 300, y - 350);
-    if (ring >= 28 && ring <= 40) return GREEN;
-    if (inRoundedRect(x, y, 136, 96, 240, 320, 20)) return WHITE;
-    if (maskable || inRoundedRect(x, y, 0, 0, 512, 512, 96)) return GREEN;
-    return CLEAR;
-  });
+  return makePng(size, size, (px, py) => iconPixel(px / s, py / s, maskable));
 }
