@@ -26,6 +26,14 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** How many requests it answers; 1 when absent. */
   times?: number;
+  /** The connection is cut without an answer. */
+  cut?: boolean;
+  /**
+   * The answer waits until the test releases this name (control command "release"); a name never released
+   * stalls the request. A reset lets go of every held request by cutting its connection. With `status` 0 the
+   * released request gets the route's own answer.
+   */
+  hold?: string;
 }
 
 export interface LoggedRequest {
@@ -42,6 +50,8 @@ export interface DevState {
   requests: LoggedRequest[];
   /** The token that authorised requests must carry; null before any login. */
   validToken: string | null;
+  /** The personnel number of the driver whose session `validToken` is. */
+  sessionDriver: number | null;
   tokenSerial: number;
   /** Free-form switches that the routes read (set through the control endpoint). */
   flags: Record<string, unknown>;

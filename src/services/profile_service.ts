@@ -3,7 +3,7 @@ import { Profile } from '../models/profile.ts';
 import { platform } from '../platform/registry.ts';
 import { DecodeError, asObject, parseJson, requireString, stringifyJson } from '../shared/json.ts';
 import { FileService } from './file_service.ts';
-import { requestError } from './server_request.ts';
+import { decodeAnswer, requestError } from './server_request.ts';
 import { postWithRefresh } from './token_refresh.ts';
 
 export const PHOTO_FILE = 'user.png';
@@ -19,10 +19,10 @@ export class ProfileService {
   async fetchAndStoreProfile(token?: string): Promise<Profile> {
     const answer = await postWithRefresh('/api/get_profile', undefined, token);
     if (answer.status !== 200) throw requestError(answer);
-    let profile = Profile.fromJson(asObject(answer.json(), 'the profile answer').data);
+    let profile = decodeAnswer(answer, (body) => Profile.fromJson(asObject(body, 'the profile answer').data));
     if (profile.img !== '') {
       // A failed download leaves no file; the readers check for it.
-      await this.files.downloadAndSaveFile(profile.img, PHOTO_FILE);
+      await this.files.downloadAndSaveImage(profile.img, PHOTO_FILE);
       profile = profile.withImg(PHOTO_FILE);
     }
     await platform().settings.setString(SettingsKeys.profile, stringifyJson(profile.toJson()));
@@ -36,10 +36,10 @@ export class ProfileService {
   async fetchAndStoreLicense(token?: string): Promise<boolean> {
     const answer = await postWithRefresh('/api/get_license_attach', undefined, token);
     if (answer.status !== 200) throw requestError(answer);
-    const path = requireString(asObject(answer.json(), 'the certificate answer'), 'license_attach');
+    const path = decodeAnswer(answer, (body) => requireString(asObject(body, 'the certificate answer'), 'license_attach'));
     // No image named: an earlier "license.png" stays.
     if (path === '') return false;
-    await this.files.downloadAndSaveFile(path, LICENSE_FILE);
+    await this.files.downloadAndSaveImage(path, LICENSE_FILE);
     return true;
   }
 

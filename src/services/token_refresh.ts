@@ -2,7 +2,8 @@
 import { platform } from '../platform/registry.ts';
 import { SettingsKeys } from '../constants/settings_keys.ts';
 import { AuthService } from './auth_service.ts';
-import { postWithToken, requestError, type ApiAnswer } from './server_request.ts';
+import { RequestError } from '../shared/failure.ts';
+import { postWithToken, type ApiAnswer } from './server_request.ts';
 
 // Refreshes of the same old token that overlap share one request.
 const pending = new Map<string, Promise<string>>();
@@ -32,14 +33,15 @@ async function renewedToken(refused: string | null): Promise<string> {
 /**
  * POSTs with the given token, else the stored one; on 401 refreshes that token once and repeats the
  * same request. A 401 after the refresh ends the request with a request error, and so does a 401 to a
- * request that had no token at all: there is nothing to refresh.
+ * request that had no token at all: there is nothing to refresh. The body of a 401 is never read (a proxy's
+ * page may stand there): its request error carries no message.
  */
 export async function postWithRefresh(path: string, body?: unknown, givenToken?: string): Promise<ApiAnswer> {
   const token = givenToken ?? (await platform().settings.getString(SettingsKeys.token));
   const first = await postWithToken(path, token, body);
   if (first.status !== 401) return first;
-  if (token === null) throw requestError(first);
+  if (token === null) throw new RequestError(401, null);
   const second = await postWithToken(path, await renewedToken(token), body);
-  if (second.status === 401) throw requestError(second);
+  if (second.status === 401) throw new RequestError(401, null);
   return second;
 }

@@ -120,8 +120,13 @@ export class WebViewScreenState extends Observable {
   async _onFetchFile(path: string): Promise<void> {
     if (await this.internet.hasConnect()) {
       await this.webViewService.downloadAndSaveSeals();
-      // A failed download leaves the stored page (if any) to be composed again.
-      await this.files.downloadAndSaveFile(path, DOCUMENT_FILE);
+      // A failed download leaves the stored page (if any) to be composed again; with none stored, the
+      // offline page ends the progress indicator instead of leaving it up for ever.
+      const saved = await this.files.downloadAndSaveFile(path, DOCUMENT_FILE);
+      if (saved === '' && !(await this.files.fileExists(DOCUMENT_FILE))) {
+        if (this.shown) this._controller.loadHtmlString(OFFLINE_PAGE);
+        return;
+      }
       await this.loadDataToWebView(path);
     } else if (this.shown) {
       this._controller.loadHtmlString(OFFLINE_PAGE);

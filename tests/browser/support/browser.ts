@@ -137,6 +137,11 @@ export async function devRequests(): Promise<LoggedRequest[]> {
   return (await response.json()) as LoggedRequest[];
 }
 
+/** Lets the requests held back under `name` (a script's `hold`) be answered. */
+export async function devRelease(name: string): Promise<void> {
+  await control('release', { name });
+}
+
 export async function devClearRequests(): Promise<void> {
   await control('clear-requests');
 }
