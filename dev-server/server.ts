@@ -170,6 +170,16 @@ function routeAnswer(request: DevRequest, state: DevState): DevAnswer | Promise<
   return found.route.handle(request, state, found.groups);
 }
 
+/**
+ * Cuts the connection midway through an answer. Some bytes go first: a browser sends a request again, once, when a
+ * reused connection closes before any byte of the answer came, and a test would then see the route's answer.
+ */
+function cut(response: ServerResponse): void {
+  const socket = response.socket;
+  if (socket === null) return;
+  socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"da', () => socket.destroy());
+}
+
 async function serve(state: DevState, holds: Holds, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const cors = corsHeaders(request);
   if (request.method === 'OPTIONS') {
@@ -185,7 +195,7 @@ async function serve(state: DevState, holds: Holds, request: IncomingMessage, re
     result = { status: 500, headers: { 'content-type': 'text/plain' }, body: `dev server failure: ${String(error)}` };
   }
   if (result === 'cut') {
-    response.socket?.destroy();
+    cut(response);
     return;
   }
   response.writeHead(result.status, { ...cors, 'cache-control': 'no-store', ...result.headers });

@@ -26,7 +26,7 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** How many requests it answers; 1 when absent. */
   times?: number;
-  /** The connection is cut without an answer. */
+  /** The connection is cut midway through the answer's body. */
   cut?: boolean;
   /**
    * The answer waits until the test releases this name (control command "release"); a name never released
