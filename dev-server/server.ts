@@ -154,14 +154,11 @@ async function answer(request: DevRequest, state: DevState, holds: Holds): Promi
     at: Date.now(),
   });
   const script = matchScript(state, request);
-  if (script?.hold !== undefined && !(await holds.wait(script.hold))) return 'cut';
-  if (script?.cut === true) return 'cut';
-  if (script !== null && script.status === 0) {
-    // A hold without an answer of its own: once released, the request gets what the route says.
-    return routeAnswer(request, state);
-  }
-  if (script !== null) return scriptedAnswer(script);
-  return routeAnswer(request, state);
+  if (script === null) return routeAnswer(request, state);
+  // Status 0: the route's own answer, as it is when the request arrives.
+  const outcome: Outcome = script.cut === true ? 'cut' : script.status === 0 ? await routeAnswer(request, state) : scriptedAnswer(script);
+  if (script.hold !== undefined && !(await holds.wait(script.hold))) return 'cut';
+  return outcome;
 }
 
 function routeAnswer(request: DevRequest, state: DevState): DevAnswer | Promise<DevAnswer> {

@@ -19,6 +19,7 @@ export interface ScriptedAnswer {
   method?: string;
   /** The exact path, or a prefix when it ends with "*". */
   path: string;
+  /** 0: the route answers as usual (with `hold`, the answer it gives when the request arrives). */
   status: number;
   /** A JSON value sent as the body, or a text with `raw`. */
   body?: unknown;
@@ -29,9 +30,8 @@ export interface ScriptedAnswer {
   /** The connection is cut midway through the answer's body. */
   cut?: boolean;
   /**
-   * The answer waits until the test releases this name (control command "release"); a name never released
-   * stalls the request. A reset lets go of every held request by cutting its connection. With `status` 0 the
-   * released request gets the route's own answer.
+   * The answer is held back until the test releases this name (control command "release"); a name never
+   * released stalls the request. A reset lets go of every held request by cutting its connection.
    */
   hold?: string;
 }

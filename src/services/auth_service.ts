@@ -8,7 +8,9 @@ import { texts } from '../shared/texts.ts';
 import { DriverDataService } from './driver_data_service.ts';
 import { FileService } from './file_service.ts';
 import { decodeAnswer, postLogin, postWithToken, requestError } from './server_request.ts';
+import { endSession, Session } from './session.ts';
 import { loginValuesFrom, SharedPreferencesService, type LoginValues } from './sharedpreferences_service.ts';
+import { refreshesSettled } from './token_refresh.ts';
 
 /** Three rejected logins within the life of one service (one login screen) lock the client. */
 const REJECTIONS_TO_LOCK = 3;
@@ -93,18 +95,26 @@ export class AuthService {
    * whole settings store, in that order. Only a failure of the local clean-up reaches the caller.
    */
   async logout(): Promise<void> {
+    const deadline = Date.now() + LOGOUT_WAIT_MS;
+    // A refresh under way would spend the stored token: the request carries the newest one the client holds.
+    await awaitAtMost(refreshesSettled(), LOGOUT_WAIT_MS);
     const token = await this.prefs.getToken();
+    // From here on, work still in flight stores nothing and sends nothing.
+    endSession();
     // The answer is not read and there is no refresh: the token is given up either way. A server that is
     // unreachable or silent must not keep the driver's data on the device.
-    await awaitAtMost(postWithToken('/api/auth/logout', token), LOGOUT_WAIT_MS);
+    await awaitAtMost(postWithToken('/api/auth/logout', token), Math.max(0, deadline - Date.now()));
     await this.driverData.wipe();
   }
 
   /** Renews the token: the old one goes as bearer; the new one is stored and returned. */
   async refreshToken(oldToken: string | null): Promise<string> {
+    const session = Session.current();
     const answer = await postWithToken('/api/auth/refresh', oldToken);
     if (answer.status !== 200) throw requestError(answer);
     const token = decodeAnswer(answer, refreshedToken);
+    // A token renewed after logout or the lockout belongs to no one.
+    session.ensureCurrent();
     await this.prefs.saveToken(token);
     return token;
   }

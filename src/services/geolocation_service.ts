@@ -8,6 +8,7 @@ import { asObject, DecodeError, requireString } from '../shared/json.ts';
 import { doubleText } from '../shared/number_text.ts';
 import { texts } from '../shared/texts.ts';
 import { decodeAnswer, postWithToken } from './server_request.ts';
+import { Session } from './session.ts';
 
 /** Radius of the sphere on which distances are measured: the WGS 84 equatorial radius. */
 const EARTH_RADIUS_M = 6378137;
@@ -105,9 +106,11 @@ export class GeolocationService {
   /** Renews the locator time unless its stored date digits equal today's local date. */
   async saveDateTimeNow(): Promise<void> {
     const settings = platform().settings;
+    const session = Session.current();
     const stored = await settings.getString(SettingsKeys.dateTimeLocator);
     if (stored !== null && isToday(...locatorDate(stored), new Date())) return;
     const time = await this.getDateTime();
+    session.ensureCurrent();
     await settings.setString(SettingsKeys.dateTimeLocator, locatorTimeText(time));
   }
 

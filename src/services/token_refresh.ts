@@ -4,9 +4,15 @@ import { SettingsKeys } from '../constants/settings_keys.ts';
 import { AuthService } from './auth_service.ts';
 import { RequestError } from '../shared/failure.ts';
 import { postWithToken, type ApiAnswer } from './server_request.ts';
+import { Session } from './session.ts';
 
 // Refreshes of the same old token that overlap share one request.
 const pending = new Map<string, Promise<string>>();
+
+/** Completes when every refresh under way now has ended, however it ended. */
+export async function refreshesSettled(): Promise<void> {
+  await Promise.allSettled([...pending.values()]);
+}
 
 function sharedRefresh(oldToken: string | null): Promise<string> {
   const key = oldToken ?? '';
@@ -37,11 +43,16 @@ async function renewedToken(refused: string | null): Promise<string> {
  * page may stand there): its request error carries no message.
  */
 export async function postWithRefresh(path: string, body?: unknown, givenToken?: string): Promise<ApiAnswer> {
+  const session = Session.current();
   const token = givenToken ?? (await platform().settings.getString(SettingsKeys.token));
   const first = await postWithToken(path, token, body);
   if (first.status !== 401) return first;
   if (token === null) throw new RequestError(401, null);
-  const second = await postWithToken(path, await renewedToken(token), body);
+  // After logout neither a refresh nor a repeat goes out with the driver's token.
+  session.ensureCurrent();
+  const renewed = await renewedToken(token);
+  session.ensureCurrent();
+  const second = await postWithToken(path, renewed, body);
   if (second.status === 401) throw new RequestError(401, null);
   return second;
 }

@@ -6,6 +6,7 @@ import { RequestError } from '../shared/failure.ts';
 import { asObject, optionalString, requireBool, requireString, type Json } from '../shared/json.ts';
 import { DatabaseService } from './database_service.ts';
 import { decodeAnswer } from './server_request.ts';
+import { Session } from './session.ts';
 import { postWithRefresh } from './token_refresh.ts';
 
 /**
@@ -49,11 +50,15 @@ function waybillOf(body: Json): { waybill: Waybill; kind: string } {
 export class WaybillService {
   /** Fetches, stores and returns the waybill of `kind`; with `token`, or the stored one, refreshed once on 401. */
   async getWaybill(kind: string, token?: string): Promise<Waybill> {
+    const session = Session.current();
     const answer = await postWithRefresh('/api/get_waybill', { waybill_type: kind }, token);
     if (answer.status === 200) {
       const { waybill, kind: kindStored } = decodeAnswer(answer, waybillOf);
       await inTurn(async () => {
+        // An answer that comes after logout is not the next driver's waybill.
+        session.ensureCurrent();
         await DatabaseService.instance.create(waybill);
+        session.ensureCurrent();
         await platform().settings.setString(SettingsKeys.waybillTypeStr, kindStored);
       });
       await waybill.setExpirationDate();

@@ -5,6 +5,7 @@ import { platform } from '../platform/registry.ts';
 import { DecodeError, isJsonObject, type Json } from '../shared/json.ts';
 import { FileService } from './file_service.ts';
 import { decodeAnswer, postWithToken, requestError } from './server_request.ts';
+import { Session } from './session.ts';
 
 export enum ReplaceType {
   /** Every marker is replaced at its first occurrence only. */
@@ -146,12 +147,13 @@ export class WebViewService {
   /** Downloads the images of the seal list that are not stored yet; completes when all are done, never fails. */
   async downloadAndSaveSeals(): Promise<void> {
     try {
+      const session = Session.current();
       const seals = await this.fetchSeals();
       const downloads: Promise<string>[] = [];
       for (const [key, path] of seals) {
         if (typeof path !== 'string' || !isPlainName(key)) continue;
         const name = `${key}.png`;
-        if (!(await this.files.fileExists(name))) downloads.push(this.files.downloadAndSaveImage(path, name));
+        if (!(await this.files.fileExists(name))) downloads.push(this.files.downloadAndSaveImage(path, name, session));
       }
       await Promise.allSettled(downloads);
     } catch {
