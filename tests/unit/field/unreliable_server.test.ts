@@ -1,6 +1,7 @@
 /* Requests against a server that stalls, goes silent, cuts the connection or answers what is not the JSON expected. */
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { issueToken } from '../../../dev-server/routes/auth.ts';
@@ -12,7 +13,7 @@ import { postWithToken, decodeAnswer } from '../../../src/services/server_reques
 import { WaybillService } from '../../../src/services/waybill_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { RequestError } from '../../../src/shared/failure.ts';
-import { parseJson } from '../../../src/shared/json.ts';
+import { jsonDepth, parseJson } from '../../../src/shared/json.ts';
 import { failureOf, failureTextOf } from '../../support/failures.ts';
 import { deadOrigin } from '../foundation/wire_server.ts';
 
@@ -142,6 +143,12 @@ describe('an answer that is not the JSON expected fails as "Неверный о�
     const error = await failureOf(new ProfileService().fetchAndStoreProfile());
     expect(error).toMatchObject({ status: 200, message: 'Неверный ответ сервера' });
     expect(() => parseJson(nested)).toThrow(/nested deeper than 64/);
+  });
+
+  it('the depth counted before parsing is the depth of the value, brackets and escapes inside texts aside', () => {
+    const depth = (value: unknown): number =>
+      typeof value === 'object' && value !== null ? 1 + Math.max(0, ...Object.values(value).map(depth)) : 0;
+    fc.assert(fc.property(fc.jsonValue(), (value) => jsonDepth(JSON.stringify(value)) === depth(value)));
   });
 
   it('nesting up to 64 levels, and brackets inside texts, are read as usual', () => {
