@@ -56,7 +56,7 @@ describe('a successful login starts from a clean phone', () => {
 });
 
 describe('an image answered outside 200-299 is not stored', () => {
-  it('a stamp answered 500 at login stays missing; a style sheet answered 500 is stored as the Part of the page says', async () => {
+  it('a stamp answered 500 at login stays missing; a style sheet answered 500 is stored all the same', async () => {
     server.state.scripts.push(
       { path: '/assets/img/shtamp_doctor.png', status: 500, raw: '<h1>Server Error</h1>' },
       { path: '/assets/css/print.css', status: 500, raw: '/* error */' },
