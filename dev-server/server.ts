@@ -62,6 +62,36 @@ function matchScript(state: DevState, request: DevRequest): ScriptedAnswer | nul
   return script;
 }
 
+/**
+ * Requests held back by a script's `hold` name until the test releases the name. A release that comes before
+ * the request lets it through when it arrives.
+ */
+class Holds {
+  private readonly waiting = new Map<string, ((go: boolean) => void)[]>();
+  private readonly released = new Set<string>();
+
+  /** Whether the request may be answered (released), or must be cut (a reset came first). */
+  wait(name: string): Promise<boolean> {
+    if (this.released.delete(name)) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      this.waiting.set(name, [...(this.waiting.get(name) ?? []), resolve]);
+    });
+  }
+
+  release(name: string): void {
+    const waiting = this.waiting.get(name) ?? [];
+    this.waiting.delete(name);
+    if (waiting.length === 0) this.released.add(name);
+    for (const go of waiting) go(true);
+  }
+
+  reset(): void {
+    for (const waiting of this.waiting.values()) for (const go of waiting) go(false);
+    this.waiting.clear();
+    this.released.clear();
+  }
+}
+
 function scriptedAnswer(script: ScriptedAnswer): DevAnswer {
   const body = script.raw ?? (script.body === undefined ? '' : JSON.stringify(script.body));
   return { status: script.status, headers: { 'content-type': 'application/json; charset=utf-8', ...script.headers }, body };
@@ -80,13 +110,20 @@ function findRoute(request: DevRequest): { route: Route; groups: string[] } | nu
   return null;
 }
 
-function control(request: DevRequest, state: DevState): DevAnswer {
+function control(request: DevRequest, state: DevState, holds: Holds): DevAnswer {
   const command = request.path.slice(CONTROL_PREFIX.length);
   const payload: unknown = request.body.length > 0 ? JSON.parse(request.body.toString('utf8')) : null;
   switch (command) {
     case 'reset':
       Object.assign(state, freshState());
+      holds.reset();
       return { status: 204 };
+    case 'release': {
+      const name = typeof payload === 'object' && payload !== null && 'name' in payload ? payload.name : null;
+      if (typeof name !== 'string') return { status: 400, body: 'release needs {"name": "..."}' };
+      holds.release(name);
+      return { status: 204 };
+    }
     case 'script':
       for (const script of Array.isArray(payload) ? payload : [payload]) state.scripts.push(script as ScriptedAnswer);
       return { status: 204 };
@@ -103,8 +140,11 @@ function control(request: DevRequest, state: DevState): DevAnswer {
   }
 }
 
-async function answer(request: DevRequest, state: DevState): Promise<DevAnswer> {
-  if (request.path.startsWith(CONTROL_PREFIX)) return control(request, state);
+/** What becomes of a request: an answer, or a connection cut without one. */
+type Outcome = DevAnswer | 'cut';
+
+async function answer(request: DevRequest, state: DevState, holds: Holds): Promise<Outcome> {
+  if (request.path.startsWith(CONTROL_PREFIX)) return control(request, state, holds);
   state.requests.push({
     method: request.method,
     path: request.path,
@@ -114,13 +154,30 @@ async function answer(request: DevRequest, state: DevState): Promise<DevAnswer> 
     at: Date.now(),
   });
   const script = matchScript(state, request);
-  if (script !== null) return scriptedAnswer(script);
+  if (script === null) return routeAnswer(request, state);
+  // Status 0: the route's own answer, as it is when the request arrives.
+  const outcome: Outcome = script.cut === true ? 'cut' : script.status === 0 ? await routeAnswer(request, state) : scriptedAnswer(script);
+  if (script.hold !== undefined && !(await holds.wait(script.hold))) return 'cut';
+  return outcome;
+}
+
+function routeAnswer(request: DevRequest, state: DevState): DevAnswer | Promise<DevAnswer> {
   const found = findRoute(request);
   if (found === null) return { status: 404, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<h1>Not Found</h1>' };
   return found.route.handle(request, state, found.groups);
 }
 
-async function serve(state: DevState, request: IncomingMessage, response: ServerResponse): Promise<void> {
+/**
+ * Cuts the connection midway through an answer. Some bytes go first: a browser sends a request again, once, when a
+ * reused connection closes before any byte of the answer came, and a test would then see the route's answer.
+ */
+function cut(response: ServerResponse): void {
+  const socket = response.socket;
+  if (socket === null) return;
+  socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"da', () => socket.destroy());
+}
+
+async function serve(state: DevState, holds: Holds, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const cors = corsHeaders(request);
   if (request.method === 'OPTIONS') {
     response.writeHead(204, cors).end();
@@ -128,11 +185,15 @@ async function serve(state: DevState, request: IncomingMessage, response: Server
   }
   const url = new URL(request.url ?? '/', 'http://dev.invalid');
   const devRequest: DevRequest = { method: request.method ?? 'GET', path: url.pathname, headers: request.headers, body: await readBody(request) };
-  let result: DevAnswer;
+  let result: Outcome;
   try {
-    result = await answer(devRequest, state);
+    result = await answer(devRequest, state, holds);
   } catch (error) {
     result = { status: 500, headers: { 'content-type': 'text/plain' }, body: `dev server failure: ${String(error)}` };
+  }
+  if (result === 'cut') {
+    cut(response);
+    return;
   }
   response.writeHead(result.status, { ...cors, 'cache-control': 'no-store', ...result.headers });
   response.end(result.body ?? '');
@@ -140,8 +201,9 @@ async function serve(state: DevState, request: IncomingMessage, response: Server
 
 export async function startDevServer(options: { port?: number; host?: string } = {}): Promise<DevServer> {
   const state = freshState();
+  const holds = new Holds();
   const server = createServer((request, response) => {
-    void serve(state, request, response);
+    void serve(state, holds, request, response);
   });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
@@ -154,6 +216,7 @@ export async function startDevServer(options: { port?: number; host?: string } =
     state,
     close: () =>
       new Promise<void>((resolve) => {
+        holds.reset();
         server.closeAllConnections();
         server.close(() => {
           resolve();

@@ -1,5 +1,5 @@
 import type { DevState } from './types.ts';
 
 export function freshState(): DevState {
-  return { scripts: [], requests: [], validToken: null, tokenSerial: 0, flags: {}, positionReports: [] };
+  return { scripts: [], requests: [], validToken: null, sessionDriver: null, tokenSerial: 0, flags: {}, positionReports: [] };
 }

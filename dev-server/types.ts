@@ -19,6 +19,7 @@ export interface ScriptedAnswer {
   method?: string;
   /** The exact path, or a prefix when it ends with "*". */
   path: string;
+  /** 0: the route answers as usual (with `hold`, the answer it gives when the request arrives). */
   status: number;
   /** A JSON value sent as the body, or a text with `raw`. */
   body?: unknown;
@@ -26,6 +27,13 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** How many requests it answers; 1 when absent. */
   times?: number;
+  /** The connection is cut midway through the answer's body. */
+  cut?: boolean;
+  /**
+   * The answer is held back until the test releases this name (control command "release"); a name never
+   * released stalls the request. A reset lets go of every held request by cutting its connection.
+   */
+  hold?: string;
 }
 
 export interface LoggedRequest {
@@ -42,6 +50,8 @@ export interface DevState {
   requests: LoggedRequest[];
   /** The token that authorised requests must carry; null before any login. */
   validToken: string | null;
+  /** The personnel number of the driver whose session `validToken` is. */
+  sessionDriver: number | null;
   tokenSerial: number;
   /** Free-form switches that the routes read (set through the control endpoint). */
   flags: Record<string, unknown>;

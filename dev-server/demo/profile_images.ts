@@ -4,16 +4,20 @@ import { makePng, type Rgba } from './png.ts';
 export const PHOTO_PATH = 'storage/profile/driver_1024.png';
 export const LICENSE_PATH = 'storage/licenses/driver_1024.png';
 
+/** The server paths of a driver's photo and certificate, by personnel number. */
+export const photoPath = (number: number): string => `storage/profile/driver_${number}.png`;
+export const licensePath = (number: number): string => `storage/licenses/driver_${number}.png`;
+
 const inCircle = (x: number, y: number, cx: number, cy: number, r: number): boolean => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
-/** A head and shoulders on blue, 160 x 160. */
-export function photoPng(): Buffer {
+/** A head and shoulders, 160 x 160: on blue, or on orange for the second driver. */
+export function photoPng(second = false): Buffer {
   const skin: Rgba = [230, 190, 160, 255];
   const shirt: Rgba = [40, 60, 110, 255];
   return makePng(160, 160, (x, y) => {
     if (inCircle(x, y, 80, 62, 32)) return skin;
     if (y > 104 && inCircle(x, y, 80, 170, 66)) return shirt;
-    return [120, 170, 220, 255];
+    return second ? [230, 150, 60, 255] : [120, 170, 220, 255];
   });
 }
 

@@ -1,6 +1,6 @@
 /* Login of the demo driver and token refresh. */
 import { randomBytes } from 'node:crypto';
-import { demoDriver } from '../demo/driver.ts';
+import { demoDriver, demoDrivers } from '../demo/driver.ts';
 import { authorised, json, type DevAnswer, type DevRequest, type DevState, type Route } from '../types.ts';
 
 /** The server's own messages, as the client shows them. */
@@ -34,15 +34,15 @@ function login(request: DevRequest, state: DevState): DevAnswer {
     return json(400, { message: authMessages.badRequest });
   }
   if (form.phone === demoDriver.blockedPhone) return json(403, { message: authMessages.blocked });
-  if (form.rma !== demoDriver.rma || form.phone !== demoDriver.phone || form.number !== demoDriver.number) {
-    return json(400, { message: authMessages.wrongValues });
-  }
+  const driver = demoDrivers.find((each) => form.rma === each.rma && form.phone === each.phone && form.number === each.number);
+  if (driver === undefined) return json(400, { message: authMessages.wrongValues });
+  state.sessionDriver = driver.number;
   return json(200, {
     token: issueToken(state),
-    encrypted_token: demoDriver.encryptedToken,
-    company_id: demoDriver.company.id,
-    company_latitude: demoDriver.company.latitude,
-    company_longitude: demoDriver.company.longitude,
+    encrypted_token: driver.encryptedToken,
+    company_id: driver.company.id,
+    company_latitude: driver.company.latitude,
+    company_longitude: driver.company.longitude,
   });
 }
 

@@ -1,5 +1,5 @@
 /* The waybill document: the seal list of the company, the seal and signature images, the document page. */
-import { demoDriver } from '../demo/driver.ts';
+import { demoDriver, demoDrivers } from '../demo/driver.ts';
 import { documentPage, probePage } from '../demo/document_pages.ts';
 import { sealImage, SEAL_NAMES } from '../demo/seal_images.ts';
 import { authorised, json, type DevRequest, type DevState, type Route } from '../types.ts';
@@ -65,7 +65,7 @@ export const documentRoutes: Route[] = [
     method: 'GET',
     path: /^\/get_waybill\/([^/]+)$/,
     handle: (_request, state, groups) => {
-      if (groups[0] !== demoDriver.encryptedToken) return notFoundPage();
+      if (!demoDrivers.some((driver) => driver.encryptedToken === groups[0])) return notFoundPage();
       const body = state.flags.documentProbe === true ? probePage() : documentPage(currentKind(state), nextDocumentSerial(state));
       return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body };
     },

@@ -1,7 +1,12 @@
 /* The profile, the certificate image, the logout and the two images they name. */
-import { demoDriver } from '../demo/driver.ts';
-import { LICENSE_PATH, PHOTO_PATH, licensePng, photoPng } from '../demo/profile_images.ts';
-import { authorised, json, type DevAnswer, type Route } from '../types.ts';
+import { demoDriver, demoDrivers, secondDriver, type DemoDriver } from '../demo/driver.ts';
+import { licensePath, licensePng, photoPath, photoPng } from '../demo/profile_images.ts';
+import { authorised, json, type DevAnswer, type DevState, type Route } from '../types.ts';
+
+/** The driver of the current session; the demo driver when a test set the token without a login. */
+function sessionDriver(state: DevState): DemoDriver {
+  return demoDrivers.find((driver) => driver.number === state.sessionDriver) ?? demoDriver;
+}
 
 const UNAUTHORISED = { message: 'Unauthenticated.' };
 
@@ -15,8 +20,9 @@ export const profileRoutes: Route[] = [
     path: '/api/get_profile',
     handle(request, state): DevAnswer {
       if (!authorised(request, state)) return json(401, UNAUTHORISED);
+      const driver = sessionDriver(state);
       return json(200, {
-        data: { name: demoDriver.fullName, email: demoDriver.email, phone: `+992${demoDriver.phone}`, img: PHOTO_PATH },
+        data: { name: driver.fullName, email: driver.email, phone: `+992${driver.phone}`, img: photoPath(driver.number) },
       });
     },
   },
@@ -25,7 +31,7 @@ export const profileRoutes: Route[] = [
     path: '/api/get_license_attach',
     handle(request, state): DevAnswer {
       if (!authorised(request, state)) return json(401, UNAUTHORISED);
-      return json(200, { license_attach: LICENSE_PATH });
+      return json(200, { license_attach: licensePath(sessionDriver(state).number) });
     },
   },
   {
@@ -38,6 +44,8 @@ export const profileRoutes: Route[] = [
       return json(200, { message: 'Successfully logged out' });
     },
   },
-  { method: 'GET', path: `/${PHOTO_PATH}`, handle: () => png(photoPng()) },
-  { method: 'GET', path: `/${LICENSE_PATH}`, handle: () => png(licensePng()) },
+  { method: 'GET', path: `/${photoPath(demoDriver.number)}`, handle: () => png(photoPng()) },
+  { method: 'GET', path: `/${photoPath(secondDriver.number)}`, handle: () => png(photoPng(true)) },
+  { method: 'GET', path: `/${licensePath(demoDriver.number)}`, handle: () => png(licensePng()) },
+  { method: 'GET', path: `/${licensePath(secondDriver.number)}`, handle: () => png(licensePng()) },
 ];

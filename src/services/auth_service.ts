@@ -3,18 +3,52 @@ import type { UserInfo } from '../models/user_info.ts';
 import { platform } from '../platform/registry.ts';
 import { appConfig } from '../shared/config.ts';
 import { RequestError } from '../shared/failure.ts';
-import { asObject, DecodeError, requireString } from '../shared/json.ts';
+import { asObject, DecodeError, requireString, type Json } from '../shared/json.ts';
 import { texts } from '../shared/texts.ts';
+import { DriverDataService } from './driver_data_service.ts';
 import { FileService } from './file_service.ts';
-import { postLogin, postWithToken, requestError } from './server_request.ts';
-import { SharedPreferencesService } from './sharedpreferences_service.ts';
+import { decodeAnswer, postLogin, postWithToken, requestError } from './server_request.ts';
+import { endSession, Session } from './session.ts';
+import { loginValuesFrom, SharedPreferencesService, type LoginValues } from './sharedpreferences_service.ts';
+import { refreshesSettled } from './token_refresh.ts';
 
 /** Three rejected logins within the life of one service (one login screen) lock the client. */
 const REJECTIONS_TO_LOCK = 3;
 
+/** How long logout waits for the server before it clears the phone all the same. */
+export const LOGOUT_WAIT_MS = 10_000;
+
+/** The login values of a success answer. An empty token is no login: it fails before anything is stored. */
+function successValues(body: Json): LoginValues {
+  const values = loginValuesFrom(body);
+  if (values.token === '') throw new DecodeError('"token" is empty');
+  return values;
+}
+
+/** The new token of a refresh answer; an empty one is refused as at login. */
+function refreshedToken(body: Json): string {
+  const token = requireString(asObject(body, 'the refresh answer'), 'token');
+  if (token === '') throw new DecodeError('"token" is empty');
+  return token;
+}
+
+/** Waits for `work` at most `ms`; its outcome, whatever it is, is not reported. */
+async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work.then(() => undefined, () => undefined), bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export class AuthService {
   private readonly prefs = new SharedPreferencesService();
   private readonly files = new FileService();
+  private readonly driverData = new DriverDataService();
   private rejections = 0;
 
   /** How many login answers with status 400 this instance received. */
@@ -23,8 +57,9 @@ export class AuthService {
   }
 
   /**
-   * Sends the login; on success prepares the file store, stores the five login values and returns the
-   * token. Returns the empty text when this answer locked the client; raises a request error otherwise.
+   * Sends the login; on success removes whatever an earlier driver left on the phone (all but the lock),
+   * prepares the file store, stores the five login values and returns the token. Returns the empty text
+   * when this answer locked the client; raises a request error otherwise.
    */
   async login(userInfo: UserInfo): Promise<string> {
     userInfo.deviceInfo = await this.prefs.getPhoneInfo();
@@ -32,13 +67,13 @@ export class AuthService {
     const answer = await postLogin('/api/auth/login', userInfo.toJson());
     switch (answer.status) {
       case 200: {
+        // Checked whole before anything is touched: a malformed answer leaves the phone as it was.
+        const values = decodeAnswer(answer, successValues);
+        // After a PIN lockout the previous driver's data are still here; the new driver starts from a clean phone.
+        await this.driverData.wipe([SettingsKeys.appLocked]);
         await this.files.initFiles();
-        const body = answer.json();
-        // The empty text is this operation's answer for a lock: an empty token would log no one in
-        // and leave the login screen waiting, so such an answer fails before anything is stored.
-        if (requireString(asObject(body, 'the login answer'), 'token') === '') throw new DecodeError('"token" is empty');
-        await this.prefs.storeInitData(body);
-        return requireString(asObject(body, 'the login answer'), 'token');
+        await this.prefs.storeLoginValues(values);
+        return values.token;
       }
       case 400:
         this.rejections += 1;
@@ -55,30 +90,31 @@ export class AuthService {
   }
 
   /**
-   * Ends the login on this device: tells the server, whatever becomes of that request, then removes the
-   * file store folder, empties the waybill tables and clears the whole settings store, in that order.
-   * Only a failure of the local clean-up reaches the caller.
+   * Ends the login on this device: tells the server, waiting at most `LOGOUT_WAIT_MS` for it and whatever
+   * becomes of that request, then removes the file store folder, empties the waybill tables and clears the
+   * whole settings store, in that order. Only a failure of the local clean-up reaches the caller.
    */
   async logout(): Promise<void> {
+    const deadline = Date.now() + LOGOUT_WAIT_MS;
+    // A refresh under way would spend the stored token: the request carries the newest one the client holds.
+    await awaitAtMost(refreshesSettled(), LOGOUT_WAIT_MS);
     const token = await this.prefs.getToken();
-    try {
-      // The answer is not read and there is no refresh: the token is given up either way.
-      await postWithToken('/api/auth/logout', token);
-    } catch {
-      // An unreachable server must not keep the driver's data on the device.
-    }
-    await this.files.deleteTmpDirIfExists();
-    // The database code loads here, not with the login form that also uses this service.
-    const { DatabaseService } = await import('./database_service.ts');
-    await DatabaseService.instance.clearTables();
-    await platform().settings.clear();
+    // From here on, work still in flight stores nothing and sends nothing.
+    endSession();
+    // The answer is not read and there is no refresh: the token is given up either way. A server that is
+    // unreachable or silent must not keep the driver's data on the device.
+    await awaitAtMost(postWithToken('/api/auth/logout', token), Math.max(0, deadline - Date.now()));
+    await this.driverData.wipe();
   }
 
   /** Renews the token: the old one goes as bearer; the new one is stored and returned. */
   async refreshToken(oldToken: string | null): Promise<string> {
+    const session = Session.current();
     const answer = await postWithToken('/api/auth/refresh', oldToken);
     if (answer.status !== 200) throw requestError(answer);
-    const token = requireString(asObject(answer.json(), 'the refresh answer'), 'token');
+    const token = decodeAnswer(answer, refreshedToken);
+    // A token renewed after logout or the lockout belongs to no one.
+    session.ensureCurrent();
     await this.prefs.saveToken(token);
     return token;
   }

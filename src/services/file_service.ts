@@ -1,13 +1,18 @@
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { platform } from '../platform/registry.ts';
+import { Session } from './session.ts';
 
-/** The files fetched at every login: server path, then the name in the folder. */
-export const INIT_FILES: readonly (readonly [path: string, name: string])[] = [
-  ['packages/backpack/base/css/bundle.css', 'bundle.css'],
-  ['assets/css/print.css', 'print.css'],
-  ['assets/img/shtamp_doctor.png', 'shtamp_doctor.png'],
-  ['assets/img/shtamp_mechanic.png', 'shtamp_mechanic.png'],
+/** The files fetched at every login: server path, then the name in the folder, then whether it is an image. */
+export const INIT_FILES: readonly (readonly [path: string, name: string, image: boolean])[] = [
+  ['packages/backpack/base/css/bundle.css', 'bundle.css', false],
+  ['assets/css/print.css', 'print.css', false],
+  ['assets/img/shtamp_doctor.png', 'shtamp_doctor.png', true],
+  ['assets/img/shtamp_mechanic.png', 'shtamp_mechanic.png', true],
 ];
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
 
 export const DOCUMENT_FILE = 'index.html';
 
@@ -16,7 +21,10 @@ export class FileService {
   /** Creates the folder (an existing one stays as it is) and fetches the login files one after another. */
   async initFiles(): Promise<void> {
     await platform().files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
-    for (const [path, name] of INIT_FILES) await this.downloadAndSaveFile(path, name);
+    for (const [path, name, image] of INIT_FILES) {
+      if (image) await this.downloadAndSaveImage(path, name);
+      else await this.downloadAndSaveFile(path, name);
+    }
   }
 
   /**
@@ -25,16 +33,33 @@ export class FileService {
    * The body goes to a fresh name first and is then renamed over the old file, so a failed download
    * leaves the previous copy as it was. Never raises.
    */
-  async downloadAndSaveFile(path: string, fileName: string): Promise<string> {
+  async downloadAndSaveFile(path: string, fileName: string, session = Session.current()): Promise<string> {
+    return this.download(path, fileName, () => true, session);
+  }
+
+  /**
+   * As `downloadAndSaveFile`, for an image: an answer with a status outside 200-299 (an error page) stores
+   * nothing, so a stored image stays and a missing one is asked for again at the next need.
+   */
+  async downloadAndSaveImage(path: string, fileName: string, session = Session.current()): Promise<string> {
+    return this.download(path, fileName, isSuccess, session);
+  }
+
+  /** A download for work of `session` stores nothing once that session has ended. */
+  private async download(path: string, fileName: string, storable: (status: number) => boolean, session: Session): Promise<string> {
     try {
       const { http, files, device } = platform();
+      session.ensureCurrent();
       const response = await http.get(`${ServiceConstants.baseUrl}/${path}`);
+      if (!storable(response.status)) return '';
+      session.ensureCurrent();
       const folder = await ServiceConstants.tmpPath();
       // A name of its own per download: overlapping downloads of one file never mix their bytes.
       const partial = `${folder}/.${fileName}.${device.randomUuid()}.part`;
       // Not recursive: when the folder is gone, the download fails until the next login makes it again.
       await files.writeBytes(partial, response.body);
       try {
+        session.ensureCurrent();
         await files.rename(partial, `${folder}/${fileName}`);
       } catch (error) {
         await files.deleteFile(partial).catch(() => undefined);

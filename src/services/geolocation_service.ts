@@ -7,7 +7,8 @@ import { formatUtcDateTime } from '../shared/date_time.ts';
 import { asObject, DecodeError, requireString } from '../shared/json.ts';
 import { doubleText } from '../shared/number_text.ts';
 import { texts } from '../shared/texts.ts';
-import { postWithToken } from './server_request.ts';
+import { decodeAnswer, postWithToken } from './server_request.ts';
+import { Session } from './session.ts';
 
 /** Radius of the sphere on which distances are measured: the WGS 84 equatorial radius. */
 const EARTH_RADIUS_M = 6378137;
@@ -99,15 +100,17 @@ export class GeolocationService {
     // No refresh here: a 401 is a refusal like any other and its message is shown.
     const answer = await postWithToken(`/api/update_geolocation/${doubleText(distance)}`, token);
     if (answer.status === 200) return 'Ok';
-    return requireString(asObject(answer.json(), 'the position report answer'), 'message');
+    return decodeAnswer(answer, (body) => requireString(asObject(body, 'the position report answer'), 'message'));
   }
 
   /** Renews the locator time unless its stored date digits equal today's local date. */
   async saveDateTimeNow(): Promise<void> {
     const settings = platform().settings;
+    const session = Session.current();
     const stored = await settings.getString(SettingsKeys.dateTimeLocator);
     if (stored !== null && isToday(...locatorDate(stored), new Date())) return;
     const time = await this.getDateTime();
+    session.ensureCurrent();
     await settings.setString(SettingsKeys.dateTimeLocator, locatorTimeText(time));
   }
 

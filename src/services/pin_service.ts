@@ -1,6 +1,7 @@
 /* The stored PIN: a salted PBKDF2 hash in one self-describing text, and the count of wrong PINs. */
 import { SettingsKeys } from '../constants/settings_keys.ts';
 import { platform } from '../platform/registry.ts';
+import { endSession } from './session.ts';
 
 const ALGORITHM = 'pbkdf2-sha256';
 export const PIN_ITERATIONS = 600_000;
@@ -98,8 +99,9 @@ export class PinService {
     await platform().settings.remove(SettingsKeys.wrongPinAttempts);
   }
 
-  /** Removes the token (only it and the count that belongs to it). */
+  /** Ends the session and removes the token (only it and the count that belongs to it). */
   async endStoredLogin(): Promise<void> {
+    endSession();
     const settings = platform().settings;
     await settings.remove(SettingsKeys.token);
     await settings.remove(SettingsKeys.wrongPinAttempts);

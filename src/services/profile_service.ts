@@ -3,7 +3,8 @@ import { Profile } from '../models/profile.ts';
 import { platform } from '../platform/registry.ts';
 import { DecodeError, asObject, parseJson, requireString, stringifyJson } from '../shared/json.ts';
 import { FileService } from './file_service.ts';
-import { requestError } from './server_request.ts';
+import { decodeAnswer, requestError } from './server_request.ts';
+import { Session } from './session.ts';
 import { postWithRefresh } from './token_refresh.ts';
 
 export const PHOTO_FILE = 'user.png';
@@ -17,14 +18,17 @@ export class ProfileService {
    * one given, else the stored one.
    */
   async fetchAndStoreProfile(token?: string): Promise<Profile> {
+    const session = Session.current();
     const answer = await postWithRefresh('/api/get_profile', undefined, token);
     if (answer.status !== 200) throw requestError(answer);
-    let profile = Profile.fromJson(asObject(answer.json(), 'the profile answer').data);
+    let profile = decodeAnswer(answer, (body) => Profile.fromJson(asObject(body, 'the profile answer').data));
+    session.ensureCurrent();
     if (profile.img !== '') {
       // A failed download leaves no file; the readers check for it.
-      await this.files.downloadAndSaveFile(profile.img, PHOTO_FILE);
+      await this.files.downloadAndSaveImage(profile.img, PHOTO_FILE, session);
       profile = profile.withImg(PHOTO_FILE);
     }
+    session.ensureCurrent();
     await platform().settings.setString(SettingsKeys.profile, stringifyJson(profile.toJson()));
     return profile;
   }
@@ -34,12 +38,14 @@ export class ProfileService {
    * none. The token is the one given, else the stored one.
    */
   async fetchAndStoreLicense(token?: string): Promise<boolean> {
+    const session = Session.current();
     const answer = await postWithRefresh('/api/get_license_attach', undefined, token);
     if (answer.status !== 200) throw requestError(answer);
-    const path = requireString(asObject(answer.json(), 'the certificate answer'), 'license_attach');
+    const path = decodeAnswer(answer, (body) => requireString(asObject(body, 'the certificate answer'), 'license_attach'));
     // No image named: an earlier "license.png" stays.
     if (path === '') return false;
-    await this.files.downloadAndSaveFile(path, LICENSE_FILE);
+    session.ensureCurrent();
+    await this.files.downloadAndSaveImage(path, LICENSE_FILE, session);
     return true;
   }
 

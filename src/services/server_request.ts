@@ -2,9 +2,10 @@
 import { stringify } from 'lossless-json';
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { platform } from '../platform/registry.ts';
-import type { HttpResponse } from '../platform/http_client.ts';
+import { HttpUnreachableError, type HttpResponse } from '../platform/http_client.ts';
 import { RequestError } from '../shared/failure.ts';
-import { asObject, optionalString, parseJson, type Json } from '../shared/json.ts';
+import { asObject, DecodeError, optionalString, parseJson, type Json } from '../shared/json.ts';
+import { texts } from '../shared/texts.ts';
 
 export interface ApiAnswer {
   status: number;
@@ -57,12 +58,29 @@ export function toAnswer(response: HttpResponse): ApiAnswer {
   return { status: response.status, text, json: () => parseJson(text) };
 }
 
+/** The status a request error carries when no answer came at all. */
+export const NO_ANSWER_STATUS = 0;
+
+/**
+ * Decodes the answer's body with `decode`. A body that is not JSON, or not of the form `decode` expects, fails
+ * as "Неверный ответ сервера" with the answer's status; what exactly was wrong goes to the debug log only.
+ */
+export function decodeAnswer<T>(answer: ApiAnswer, decode: (body: Json) => T): T {
+  try {
+    return decode(answer.json());
+  } catch (error) {
+    if (!(error instanceof DecodeError || error instanceof SyntaxError)) throw error;
+    platform().log.debug(`an answer with status ${answer.status} is not of the expected form: ${error.message}`);
+    throw new RequestError(answer.status, texts.badServerAnswer);
+  }
+}
+
 /**
  * The answer's "message" field, or null when it is absent or null. A body that is not a JSON object, or a
- * message that is not a text, fails with that failure of its own, as any other answer of the wrong form.
+ * message that is not a text, is an answer of the wrong form.
  */
 export function answerMessage(answer: ApiAnswer): string | null {
-  return optionalString(asObject(answer.json(), 'the answer'), 'message');
+  return decodeAnswer(answer, (body) => optionalString(asObject(body, 'the answer'), 'message'));
 }
 
 /** The request error of a refusal, carrying its "message". */
@@ -77,14 +95,24 @@ function bodyText(body: unknown): string | undefined {
   return text;
 }
 
+/** Sends a POST; a request that got no answer fails as "Сервер недоступен", never with the transport's own text. */
+async function post(path: string, headers: Readonly<Record<string, string>>, body: unknown): Promise<ApiAnswer> {
+  const text = bodyText(body);
+  try {
+    return toAnswer(await platform().http.post(`${ServiceConstants.baseUrl}${path}`, headers, text));
+  } catch (error) {
+    if (!(error instanceof HttpUnreachableError)) throw error;
+    platform().log.debug(`${path} got no answer: ${error.message}`);
+    throw new RequestError(NO_ANSWER_STATUS, texts.serverUnreachable);
+  }
+}
+
 /** POST with the bearer token; `body` (a JSON value) goes as UTF-8 JSON text, none when absent. */
 export async function postWithToken(path: string, token: string | null, body?: unknown): Promise<ApiAnswer> {
-  const response = await platform().http.post(`${ServiceConstants.baseUrl}${path}`, bearerHeaders(token), bodyText(body));
-  return toAnswer(response);
+  return post(path, bearerHeaders(token), body);
 }
 
 /** POST of the login request: two headers, no token. */
 export async function postLogin(path: string, body: unknown): Promise<ApiAnswer> {
-  const response = await platform().http.post(`${ServiceConstants.baseUrl}${path}`, LOGIN_HEADERS, bodyText(body));
-  return toAnswer(response);
+  return post(path, LOGIN_HEADERS, body);
 }

@@ -2,10 +2,17 @@
 import { platform } from '../platform/registry.ts';
 import { SettingsKeys } from '../constants/settings_keys.ts';
 import { AuthService } from './auth_service.ts';
-import { postWithToken, requestError, type ApiAnswer } from './server_request.ts';
+import { RequestError } from '../shared/failure.ts';
+import { postWithToken, type ApiAnswer } from './server_request.ts';
+import { Session } from './session.ts';
 
 // Refreshes of the same old token that overlap share one request.
 const pending = new Map<string, Promise<string>>();
+
+/** Completes when every refresh under way now has ended, however it ended. */
+export async function refreshesSettled(): Promise<void> {
+  await Promise.allSettled([...pending.values()]);
+}
 
 function sharedRefresh(oldToken: string | null): Promise<string> {
   const key = oldToken ?? '';
@@ -32,14 +39,20 @@ async function renewedToken(refused: string | null): Promise<string> {
 /**
  * POSTs with the given token, else the stored one; on 401 refreshes that token once and repeats the
  * same request. A 401 after the refresh ends the request with a request error, and so does a 401 to a
- * request that had no token at all: there is nothing to refresh.
+ * request that had no token at all: there is nothing to refresh. The body of a 401 is never read (a proxy's
+ * page may stand there): its request error carries no message.
  */
 export async function postWithRefresh(path: string, body?: unknown, givenToken?: string): Promise<ApiAnswer> {
+  const session = Session.current();
   const token = givenToken ?? (await platform().settings.getString(SettingsKeys.token));
   const first = await postWithToken(path, token, body);
   if (first.status !== 401) return first;
-  if (token === null) throw requestError(first);
-  const second = await postWithToken(path, await renewedToken(token), body);
-  if (second.status === 401) throw requestError(second);
+  if (token === null) throw new RequestError(401, null);
+  // After logout neither a refresh nor a repeat goes out with the driver's token.
+  session.ensureCurrent();
+  const renewed = await renewedToken(token);
+  session.ensureCurrent();
+  const second = await postWithToken(path, renewed, body);
+  if (second.status === 401) throw new RequestError(401, null);
   return second;
 }

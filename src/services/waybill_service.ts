@@ -3,8 +3,10 @@ import { SettingsKeys } from '../constants/settings_keys.ts';
 import { Waybill } from '../models/waybill.ts';
 import { platform } from '../platform/registry.ts';
 import { RequestError } from '../shared/failure.ts';
-import { asObject, optionalString, requireBool, requireString } from '../shared/json.ts';
+import { asObject, optionalString, requireBool, requireString, type Json } from '../shared/json.ts';
 import { DatabaseService } from './database_service.ts';
+import { decodeAnswer } from './server_request.ts';
+import { Session } from './session.ts';
 import { postWithRefresh } from './token_refresh.ts';
 
 /**
@@ -38,25 +40,34 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** The waybill of a 200 answer and its kind as the server names it. */
+function waybillOf(body: Json): { waybill: Waybill; kind: string } {
+  const data = asObject(asObject(body, 'the waybill answer').data, '"data"');
+  // Checked before anything is written: a waybill stored without its kind would be served as another kind.
+  return { waybill: Waybill.fromJson(data), kind: requireString(data, 'str_type') };
+}
+
 export class WaybillService {
   /** Fetches, stores and returns the waybill of `kind`; with `token`, or the stored one, refreshed once on 401. */
   async getWaybill(kind: string, token?: string): Promise<Waybill> {
+    const session = Session.current();
     const answer = await postWithRefresh('/api/get_waybill', { waybill_type: kind }, token);
     if (answer.status === 200) {
-      const data = asObject(asObject(answer.json(), 'the waybill answer').data, '"data"');
-      const waybill = Waybill.fromJson(data);
-      // Checked before anything is written: a waybill stored without its kind would be served as another kind.
-      const kindStored = requireString(data, 'str_type');
+      const { waybill, kind: kindStored } = decodeAnswer(answer, waybillOf);
       await inTurn(async () => {
+        // An answer that comes after logout is not the next driver's waybill.
+        session.ensureCurrent();
         await DatabaseService.instance.create(waybill);
+        session.ensureCurrent();
         await platform().settings.setString(SettingsKeys.waybillTypeStr, kindStored);
       });
       await waybill.setExpirationDate();
       return waybill;
     }
-    const body = asObject(answer.json(), 'the waybill answer');
-    if (answer.status === 404) return blankWaybill(requireBool(body, 'location_updated_expired'));
-    throw new RequestError(answer.status, optionalString(body, 'message'));
+    if (answer.status === 404) {
+      return decodeAnswer(answer, (body) => blankWaybill(requireBool(asObject(body, 'the waybill answer'), 'location_updated_expired')));
+    }
+    throw new RequestError(answer.status, decodeAnswer(answer, (body) => optionalString(asObject(body, 'the waybill answer'), 'message')));
   }
 
   /**

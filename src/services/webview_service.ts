@@ -4,7 +4,8 @@ import { SettingsKeys } from '../constants/settings_keys.ts';
 import { platform } from '../platform/registry.ts';
 import { DecodeError, isJsonObject, type Json } from '../shared/json.ts';
 import { FileService } from './file_service.ts';
-import { postWithToken, requestError } from './server_request.ts';
+import { decodeAnswer, postWithToken, requestError } from './server_request.ts';
+import { Session } from './session.ts';
 
 export enum ReplaceType {
   /** Every marker is replaced at its first occurrence only. */
@@ -136,21 +137,23 @@ export class WebViewService {
     const companyId = await settings.getInt(SettingsKeys.companyId);
     const answer = await postWithToken(`/api/get_seals/${companyId === null ? 'null' : String(companyId)}`, token);
     if (answer.status !== 200) throw requestError(answer);
-    const body = answer.json();
-    const data = isJsonObject(body) ? body.data : undefined;
-    if (!isJsonObject(data)) throw new DecodeError('the seal list "data" must be an object');
-    return new Map(Object.entries(data));
+    return decodeAnswer(answer, (body) => {
+      const data = isJsonObject(body) ? body.data : undefined;
+      if (!isJsonObject(data)) throw new DecodeError('the seal list "data" must be an object');
+      return new Map(Object.entries(data));
+    });
   }
 
   /** Downloads the images of the seal list that are not stored yet; completes when all are done, never fails. */
   async downloadAndSaveSeals(): Promise<void> {
     try {
+      const session = Session.current();
       const seals = await this.fetchSeals();
       const downloads: Promise<string>[] = [];
       for (const [key, path] of seals) {
         if (typeof path !== 'string' || !isPlainName(key)) continue;
         const name = `${key}.png`;
-        if (!(await this.files.fileExists(name))) downloads.push(this.files.downloadAndSaveFile(path, name));
+        if (!(await this.files.fileExists(name))) downloads.push(this.files.downloadAndSaveImage(path, name, session));
       }
       await Promise.allSettled(downloads);
     } catch {

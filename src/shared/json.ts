@@ -15,7 +15,36 @@ export class DecodeError extends AppException {
   }
 }
 
+/** Deeper than any answer of the server can be; a deeper text is refused before it is walked. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * The deepest nesting of lists and objects in a JSON text, counted in one pass outside strings, so that the
+ * recursive parser below never meets a text that could exhaust the stack. Not a validation: the parser does that.
+ */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let at = 0; at < text.length; at++) {
+    const char = text.charCodeAt(at);
+    if (inString) {
+      if (char === 0x5c) at++; // a backslash: the next character is escaped
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if ((char === 0x5d || char === 0x7d) && depth > 0) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
 export function parseJson(text: string): Json {
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw new DecodeError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
   return toJson(parse(text));
 }
 

@@ -5,6 +5,10 @@ export const texts = {
   databaseInUse: 'Приложение уже открыто в другой вкладке. Закройте её и обновите эту страницу.',
   // Login refused with an unexpected status.
   loginFailed: 'Не удалось войти',
+  // A request that got no answer: refused, not found, cut off, or silent for too long.
+  serverUnreachable: 'Сервер недоступен',
+  // An answer that is not the JSON expected (an error page of a proxy, an empty or cut-off body, a wrong form).
+  badServerAnswer: 'Неверный ответ сервера',
   // Location (raised as plain texts, shown without a prefix).
   locationServiceOff: 'Службы определения местоположения отключены.',
   locationDenied: 'Разрешения на определение местоположения запрещены',
@@ -55,6 +59,10 @@ export const texts = {
   tabLicense: 'Шаҳодатнома',
   mainProfileButton: 'Профиль',
   screenLoading: 'Боргирӣ',
+  // The code of a screen could not be loaded (no network and no cached copy of the app).
+  screenLoadFailed: 'Не удалось загрузить экран. Проверьте подключение к интернету.',
+  screenLoadRetry: 'Повторить',
+  screenLoadBack: 'Назад',
   configErrorTitle: 'The application is not configured',
   configErrorHint: 'Set VITE_BASE_URL, VITE_CLIENT_TOKEN and VITE_APP_TITLE and build again.',
   // Login screen.

@@ -2,7 +2,8 @@ import { FetchHttpClient } from '../fetch_http_client.ts';
 import { installPlatform, type Platform } from '../registry.ts';
 import { MemorySettingsStore } from './memory_settings_store.ts';
 import { NodeFileSystem } from './node_file_system.ts';
-import { MemoryLog, noSqlDriver, ScriptedConnectivity, ScriptedDevice, ScriptedLocation } from './scripted.ts';
+import { MemoryLog, ScriptedConnectivity, ScriptedDevice, ScriptedLocation } from './scripted.ts';
+import { NodeSqlDriver } from './node_sql_driver.ts';
 
 export interface TestPlatform extends Platform {
   settings: MemorySettingsStore;
@@ -13,7 +14,7 @@ export interface TestPlatform extends Platform {
   log: MemoryLog;
 }
 
-/** Installs a fresh test platform: real HTTP and files, settings in memory, scripted device facilities. */
+/** Installs a fresh test platform: real HTTP, files and SQLite, settings in memory, scripted device facilities. */
 export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const value: TestPlatform = {
     settings: new MemorySettingsStore(),
@@ -22,7 +23,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     connectivity: new ScriptedConnectivity(),
     location: new ScriptedLocation(),
     device: new ScriptedDevice(),
-    sql: noSqlDriver,
+    // A login and a logout empty the waybill tables: every test platform has a real (in-memory) database.
+    sql: new NodeSqlDriver(),
     log: new MemoryLog(),
     ...overrides,
   } as TestPlatform;

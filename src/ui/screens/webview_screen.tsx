@@ -4,6 +4,7 @@ import { arrowBack, refresh } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DOCUMENT_FILE, FileService } from '../../services/file_service.ts';
 import { InternetService } from '../../services/internet_service.ts';
+import { Session } from '../../services/session.ts';
 import { WebViewService } from '../../services/webview_service.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBottomMessage, type ShowBottomMessage } from '../bottom_message.ts';
@@ -118,10 +119,17 @@ export class WebViewScreenState extends Observable {
   }
 
   async _onFetchFile(path: string): Promise<void> {
+    // The page belongs to the session that asked for it, even when it arrives after a logout.
+    const session = Session.current();
     if (await this.internet.hasConnect()) {
       await this.webViewService.downloadAndSaveSeals();
-      // A failed download leaves the stored page (if any) to be composed again.
-      await this.files.downloadAndSaveFile(path, DOCUMENT_FILE);
+      // A failed download leaves the stored page (if any) to be composed again; with none stored, the
+      // offline page ends the progress indicator instead of leaving it up for ever.
+      const saved = await this.files.downloadAndSaveFile(path, DOCUMENT_FILE, session);
+      if (saved === '' && !(await this.files.fileExists(DOCUMENT_FILE))) {
+        if (this.shown) this._controller.loadHtmlString(OFFLINE_PAGE);
+        return;
+      }
       await this.loadDataToWebView(path);
     } else if (this.shown) {
       this._controller.loadHtmlString(OFFLINE_PAGE);

@@ -7,6 +7,9 @@
  *   afterEach(async () => { await app.close(); });
  *
  *   await devScript({ path: '/api/auth/login', status: 400, body: { message: 'Хато' } });   // next login answers 400
+ *   await devScript({ path: '/api/get_waybill', status: 0, hold: 'w' });   // the route's answer, held back until
+ *   await devRelease('w');                                                  // released (never: a stalled server)
+ *   await devScript({ path: '/get_waybill/*', status: 0, cut: true });     // the connection cut midway
  *   await loginAndCreatePin(app.page);          // demo driver logs in, sets the PIN 1234, ends on the main view
  *   await app.restart();                        // the app closed and started again on the same profile
  *   const sent = await devRequests();           // what reached the development server
@@ -135,6 +138,11 @@ export async function devScript(answers: ScriptedAnswer | ScriptedAnswer[]): Pro
 export async function devRequests(): Promise<LoggedRequest[]> {
   const response = await control('requests');
   return (await response.json()) as LoggedRequest[];
+}
+
+/** Lets the requests held back under `name` (a script's `hold`) be answered. */
+export async function devRelease(name: string): Promise<void> {
+  await control('release', { name });
 }
 
 export async function devClearRequests(): Promise<void> {

@@ -75,6 +75,22 @@ async function opened(): Promise<{ state: WebViewScreenState; loads: string[] }>
 }
 
 describe('the document viewer', () => {
+  it('a first page download that gets no answer shows the offline page, so that the spinner ends', async () => {
+    server.state.scripts.push({ path: `/get_waybill/${demoDriver.encryptedToken}`, status: 0, cut: true });
+    const { loads } = await opened();
+    expect(loads).toEqual([OFFLINE_PAGE]);
+  });
+
+  it('a refresh whose download gets no answer shows the stored page again', async () => {
+    await writeFile(`${folder}/index.html`, '<p>stored</p>');
+    const { state, loads } = await opened();
+    server.state.scripts.push({ path: `/get_waybill/${demoDriver.encryptedToken}`, status: 0, cut: true });
+    await state.onRefresh(() => undefined);
+    expect(loads).toHaveLength(2);
+    expect(loads[1]).toContain('<p>stored</p>');
+    expect(gets()).toContain(`/get_waybill/${demoDriver.encryptedToken}`);
+  });
+
   it('first opening downloads the seals and the page and shows the page composed by the stored kind', async () => {
     const { loads, state } = await opened();
     // The seals download side by side; the page only after all of them.

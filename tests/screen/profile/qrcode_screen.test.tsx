@@ -55,6 +55,13 @@ describe('the QR code screen', () => {
     expect(queryByRole('img', { name: 'qr code' })).toBeNull();
   });
 
+  it('ends the spinner with the error when the stored text cannot be read', async () => {
+    test.settings.getString = () => Promise.reject(new Error('storage unavailable'));
+    const { findByRole, container } = render(<QRCodeScreen />);
+    expect((await findByRole('alert')).textContent).toBe('Error: storage unavailable');
+    expect(container.querySelector('ion-spinner')).toBeNull();
+  });
+
   it('leaves the square empty when the link fits no version', async () => {
     await test.settings.setString('encrypted_token', 'x'.repeat(3000));
     const { container, queryByRole } = render(<QRCodeScreen />);

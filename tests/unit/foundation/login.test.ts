@@ -186,34 +186,42 @@ describe('login answers', () => {
     expect(server.state.requests.slice(1).every((r) => r.authorization === null && r.contentType === null)).toBe(true);
   });
 
-  it.each<[string, Record<string, unknown>, string[], string]>([
-    ['lacks company_id', { token: 't1', encrypted_token: 'e1', company_latitude: '1.5', company_longitude: '2' },
-      ['token', 'encrypted_token'], 'Exception: "company_id" must be an integer'],
-    ['has company_id as 17.0', { token: 't1', encrypted_token: 'e1', company_id: 17.0, company_latitude: '1', company_longitude: '2' },
-      ['token', 'encrypted_token'], 'Exception: "company_id" must be an integer'],
-    ['has a latitude number, not a text', { token: 't1', encrypted_token: 'e1', company_id: 3, company_latitude: 38.5, company_longitude: '2' },
-      ['token', 'encrypted_token', 'company_id'], 'Exception: "company_latitude" must be a text'],
-    ['has a longitude that is no decimal', { token: 't1', encrypted_token: 'e1', company_id: 3, company_latitude: '38.5', company_longitude: 'east' },
-      ['token', 'encrypted_token', 'company_id', 'company_latitude'], 'Exception: "company_longitude" must be a decimal text'],
-    ['lacks the token', { encrypted_token: 'e1' }, [], 'Exception: "token" must be a text'],
-    ['has an empty token', { token: '', encrypted_token: 'e1', company_id: 3, company_latitude: '1', company_longitude: '2' },
-      [], 'Exception: "token" is empty'],
-  ])('a success answer that %s fails and keeps what was stored before', async (_, body, stored, text) => {
+  it.each<[string, string]>([
+    ['lacks company_id', JSON.stringify({ token: 't1', encrypted_token: 'e1', company_latitude: '1.5', company_longitude: '2' })],
     // 17.0 must reach the wire as written.
-    const raw = JSON.stringify(body).replace('"company_id":17', '"company_id":17.0');
+    ['has company_id as 17.0', '{"token":"t1","encrypted_token":"e1","company_id":17.0,"company_latitude":"1","company_longitude":"2"}'],
+    ['has a latitude number, not a text', JSON.stringify({ token: 't1', encrypted_token: 'e1', company_id: 3, company_latitude: 38.5, company_longitude: '2' })],
+    ['has a longitude that is no decimal', JSON.stringify({ token: 't1', encrypted_token: 'e1', company_id: 3, company_latitude: '38.5', company_longitude: 'east' })],
+    ['lacks the token', JSON.stringify({ encrypted_token: 'e1' })],
+    ['has an empty token', JSON.stringify({ token: '', encrypted_token: 'e1', company_id: 3, company_latitude: '1', company_longitude: '2' })],
+    ['is an HTML page', '<html><body>Bad Gateway</body></html>'],
+    ['is empty', ''],
+    ['is cut off', '{"token":"t1","encrypted_tok'],
+  ])('a success answer that %s fails as "Неверный ответ сервера" and stores nothing', async (_, raw) => {
+    // What the previous login left: the answer must not spoil it, nor any of it be taken for the new one.
+    await test.settings.setString('pin_code', 'earlier');
     server.state.scripts.push({ path: '/api/auth/login', status: 200, raw });
     const error = await failureOf(new AuthService().login(demoLogin()));
-    expect(failureText(error)).toBe(text);
-    expect([...test.settings.values.keys()]).toEqual(stored);
-    const folder = `${await test.files.temporaryDirectory()}/tmp_dir`;
-    for (const name of LOGIN_FILES) expect(await test.files.exists(`${folder}/${name}`)).toBe(true);
+    expect(error).toMatchObject({ status: 200 });
+    expect(failureText(error)).toBe('Exception: Неверный ответ сервера');
+    expect([...test.settings.values.keys()]).toEqual(['pin_code']);
+    expect(server.state.requests.map((r) => r.path)).toEqual(['/api/auth/login']);
+    // The decoder's own words go to the debug log only.
+    expect(test.log.lines.join('\n')).toMatch(/status 200 is not of the expected form: \S/);
   });
 
-  it('a success body that is not JSON fails with the parser\'s text', async () => {
-    server.state.scripts.push({ path: '/api/auth/login', status: 200, raw: '<html>' });
+  it('a write that fails removes the values written before it', async () => {
+    const settings = test.settings;
+    const setDouble = settings.setDouble.bind(settings);
+    settings.setDouble = async (key, value) => {
+      if (key === 'company_longitude') throw new Error('storage full');
+      await setDouble(key, value);
+    };
     const error = await failureOf(new AuthService().login(demoLogin()));
-    expect(error).toBeInstanceOf(Error);
-    expect(test.settings.values.size).toBe(0);
+    expect(failureText(error)).toBe('Error: storage full');
+    for (const key of ['token', 'encrypted_token', 'company_id', 'company_latitude', 'company_longitude']) {
+      expect(settings.values.has(key), key).toBe(false);
+    }
   });
 });
 

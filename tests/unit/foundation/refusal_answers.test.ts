@@ -41,23 +41,27 @@ function statusOf(name: string): number {
 }
 
 describe('the body of a refusal is read like any other answer', () => {
-  it.each(refusals)('%s: a body that is not JSON ends the request with the parser\'s failure', async (name, path, send) => {
-    server.state.scripts.push({ path, status: statusOf(name), raw: '<h1>Bad Gateway</h1>' });
-    const error = await failureOf(send());
-    expect(error).not.toBeInstanceOf(RequestError);
-    expect(failureText(error)).toMatch(/^SyntaxError: /);
+  it.each(refusals)('%s: a body that is not JSON, or not an object, fails as "Неверный ответ сервера" with its status', async (name, path, send) => {
+    const status = statusOf(name);
+    server.state.scripts.push({ path, status, raw: '<h1>Bad Gateway</h1>' }, { path, status, raw: '' }, { path, status, body: [] });
+    for (let answer = 0; answer < 3; answer++) {
+      const error = await failureOf(send());
+      expect(error).toBeInstanceOf(RequestError);
+      expect(error).toMatchObject({ status });
+      expect(failureText(error)).toBe('Exception: Неверный ответ сервера');
+    }
   });
 
-  it.each(refusals)('%s: a "message" that is not a text is a failure of the answer\'s form', async (name, path, send) => {
+  it.each(refusals)('%s: a "message" that is not a text is an answer of the wrong form', async (name, path, send) => {
     server.state.scripts.push({ path, status: statusOf(name), body: { message: 42 } });
-    expect(failureText(await failureOf(send()))).toBe('Exception: "message" must be a text');
+    expect(failureText(await failureOf(send()))).toBe('Exception: Неверный ответ сервера');
   });
 
   it.each(refusals)('%s: a "message" of null, or none, reads "Exception"; a text is carried', async (name, path, send) => {
     const status = statusOf(name);
-    server.state.scripts.push({ path, status, body: { message: null } }, { path, status, body: [] }, { path, status, body: { message: 'рад' } });
+    server.state.scripts.push({ path, status, body: { message: null } }, { path, status, body: {} }, { path, status, body: { message: 'рад' } });
     expect(failureText(await failureOf(send()))).toBe('Exception');
-    expect(failureText(await failureOf(send()))).toBe('Exception: the answer must be an object');
+    expect(failureText(await failureOf(send()))).toBe('Exception');
     const carried = await failureOf(send());
     expect(carried).toBeInstanceOf(RequestError);
     expect(failureText(carried)).toBe('Exception: рад');

@@ -67,11 +67,12 @@ describe('token refresh', () => {
     ]);
   });
 
-  it('refreshes at most once: a 401 after the refresh ends the request with a request error', async () => {
+  it('refreshes at most once: a 401 after the refresh ends the request with a request error, its body unread', async () => {
     await test.settings.setString('token', 'old-token');
-    server.state.scripts.push({ path: '/api/probe', status: 401, body: { message: 'still expired' }, times: 5 });
+    server.state.scripts.push({ path: '/api/probe', status: 401, raw: '<html><body>Session expired</body></html>', times: 5 });
     const error = await failureOf(postWithRefresh('/api/probe'));
-    expect(failureText(error)).toBe('Exception: still expired');
+    expect(error).toMatchObject({ status: 401 });
+    expect(failureText(error)).toBe('Exception');
     expect(refreshes()).toHaveLength(1);
     expect(server.state.requests).toHaveLength(3);
   });

@@ -203,10 +203,10 @@ describe('refused requests', () => {
   it.each<[string, { path: string; status: number; body?: unknown; raw?: string; times?: number }, string]>([
     ['a refusal with a message', { path: '/api/get_profile', status: 500, body: { message: 'Хатогии сервер' } }, 'Exception: Хатогии сервер'],
     ['a refusal without one', { path: '/api/get_profile', status: 422, body: {} }, 'Exception'],
-    ['a refusal after the refresh', { path: '/api/get_profile', status: 401, body: { message: 'Unauthenticated.' }, times: 2 }, 'Exception: Unauthenticated.'],
+    ['a refusal after the refresh (its body unread)', { path: '/api/get_profile', status: 401, body: { message: 'Unauthenticated.' }, times: 2 }, 'Exception'],
     ['a failed refresh', { path: '/api/auth/refresh', status: 401, body: { message: 'Токен эътибор надорад' } }, 'Exception: Токен эътибор надорад'],
-    ['an answer without "data"', { path: '/api/get_profile', status: 200, body: { name: 'x' } }, 'Exception: the profile must be an object'],
-    ['a body that is not JSON', { path: '/api/get_profile', status: 200, raw: '<html>' }, 'SyntaxError'],
+    ['an answer without "data"', { path: '/api/get_profile', status: 200, body: { name: 'x' } }, 'Exception: Неверный ответ сервера'],
+    ['a body that is not JSON', { path: '/api/get_profile', status: 200, raw: '<html>' }, 'Exception: Неверный ответ сервера'],
   ])('%s gives the error state with its text form; the processor stays usable', async (_, script, text) => {
     if (script.path === '/api/auth/refresh') server.state.scripts.push({ path: '/api/get_profile', status: 401, body: {} });
     server.state.scripts.push(script);
@@ -214,8 +214,7 @@ describe('refused requests', () => {
     const states = await run(bloc, new FetchProfileEvent());
     expect(states[1]).toBeInstanceOf(ErrorState);
     const message = (states[1] as ErrorState).message;
-    if (text === 'SyntaxError') expect(message).toMatch(/^SyntaxError: /);
-    else expect(message).toBe(text);
+    expect(message).toBe(text);
     server.state.scripts.length = 0;
     if (script.path === '/api/auth/refresh' || script.status === 401) return;
     expect((await run(bloc, new FetchProfileEvent()))[1]).toBeInstanceOf(ProfileLoadedState);
@@ -224,7 +223,7 @@ describe('refused requests', () => {
   it('a "license_attach" that is not a text is an error, not an empty image', async () => {
     server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: null } });
     const states = await run(new ProfileBloc(), new FetchLicenseEvent());
-    expect((states[1] as ErrorState).message).toBe('Exception: "license_attach" must be a text');
+    expect((states[1] as ErrorState).message).toBe('Exception: Неверный ответ сервера');
   });
 });
 

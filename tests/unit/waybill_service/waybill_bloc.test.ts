@@ -114,13 +114,13 @@ describe('fetching from the server', () => {
     expect(await driver.device.settings.getString(SettingsKeys.token)).toBe(renewed);
   });
 
-  it('ends after one refresh when the server keeps answering 401', async () => {
+  it('ends after one refresh when the server keeps answering 401, the body of the 401 unread', async () => {
     driver.server.state.scripts.push({ path: '/api/get_waybill', status: 401, body: { message: 'Токен эътибор надорад' }, times: 5 });
     const bloc = new WaybillBloc('waybill1ad');
     const states = record(bloc);
     await bloc.add(new FetchWaybillEvent());
     expect(driver.paths()).toEqual(['/api/get_waybill', '/api/auth/refresh', '/api/get_waybill']);
-    expect(errorText(states.at(-1))).toBe('Exception: Токен эътибор надорад');
+    expect(errorText(states.at(-1))).toBe('Exception');
   });
 
   it('keeps the stored waybill and token when the refresh fails', async () => {

@@ -96,9 +96,9 @@ describe('answers that do not convert', () => {
 });
 
 describe('the token', () => {
-  it('goes out as "Bearer null" when none is stored, and a 401 then fails without a refresh', async () => {
+  it('goes out as "Bearer null" when none is stored, and a 401 then fails without a refresh or a message', async () => {
     await driver.device.settings.remove(SettingsKeys.token);
-    expect(await failureTextOf(new WaybillService().getWaybill('waybill1ad'))).toBe('Exception: Токен эътибор надорад');
+    expect(await failureTextOf(new WaybillService().getWaybill('waybill1ad'))).toBe('Exception');
     expect(driver.calls()).toEqual([['/api/get_waybill', 'Bearer null']]);
   });
 
