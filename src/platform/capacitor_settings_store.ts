@@ -259,11 +259,8 @@ export class CapacitorSettingsStore implements SettingsStore {
   }
 
   private async load(): Promise<void> {
-    const { keys } = await this.backend.keys();
     const resealing: [string, Setting, SecretSealer][] = [];
-    for (const key of keys) {
-      const { value } = await this.backend.get({ key });
-      if (value === null) continue;
+    for (const [key, value] of await this.persisted()) {
       let opened: Opened;
       try {
         opened = await this.unpack(key, value);
@@ -282,6 +279,17 @@ export class CapacitorSettingsStore implements SettingsStore {
     }
     this.keepSessionHint();
     this.sealAgain(resealing);
+  }
+
+  private async persisted(): Promise<[string, string][]> {
+    // The plugin's proxy answers every method name, so the bulk read is told by the backend's class.
+    if (this.backend instanceof IndexedDbSettingsBackend) return this.backend.entries();
+    const found: [string, string][] = [];
+    for (const key of (await this.backend.keys()).keys) {
+      const { value } = await this.backend.get({ key });
+      if (value !== null) found.push([key, value]);
+    }
+    return found;
   }
 
   /** A secret kept unopened at load: opened now, or this read fails with the key store's failure. */

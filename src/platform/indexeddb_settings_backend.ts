@@ -64,6 +64,19 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
     return { keys: all.filter((key): key is string => typeof key === 'string') };
   }
 
+  async entries(): Promise<[string, string][]> {
+    const db = await this.database();
+    const settings = db.transaction(SETTINGS, 'readonly').objectStore(SETTINGS);
+    // Both in key order, read in one transaction.
+    const [keys, values] = await Promise.all([request(settings.getAllKeys()), request(settings.getAll())]);
+    const found: [string, string][] = [];
+    keys.forEach((key, index) => {
+      const value: unknown = values[index];
+      if (typeof key === 'string' && typeof value === 'string') found.push([key, value]);
+    });
+    return found;
+  }
+
   set({ key, value }: { key: string; value: string }): Promise<void> {
     return this.write((settings) => settings.put(value, key));
   }

@@ -203,7 +203,7 @@ describe('the PIN', () => {
     await loginAndCreatePin(app.page, pin, demoLogin);
     const everything = (await storedTexts(app.page)).texts;
     const joined = everything.join('\n');
-    expect(joined).toContain('pin_code');
+    expect(await settingsKeys(app.page)).toContain('pin_code');
     expect(joined).not.toContain(token);
     expect(joined).not.toContain(pin);
   });
