@@ -6,9 +6,9 @@ import { base64ToBytes, bytesToBase64 } from './bytes_base64.ts';
 
 /** The part of the secure storage plugin that the key needs. */
 export interface PlatformKeyStore {
-  keys(): Promise<{ value: string[] }>;
-  get(options: { key: string }): Promise<{ value: string }>;
-  set(options: { key: string; value: string }): Promise<{ value: boolean }>;
+  /** The text kept under the name; null when none is kept. */
+  getItem(name: string): Promise<string | null>;
+  setItem(name: string, value: string): Promise<void>;
 }
 
 export const SEALING_KEY_NAME = 'waybill.settings-key';
@@ -22,10 +22,16 @@ function keyBytes(text: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
+/** The plugin's answer for kept data that it cannot decrypt or decode. */
+function isDamaged(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'invalidData';
+}
+
 /**
  * A 256-bit AES-GCM key kept in the platform key store, made on first use and imported as non-extractable.
  * A key store that fails (busy, locked, unavailable) fails the use; a new key is made only when the store
- * answered that it holds none, so a passing failure never replaces the key that sealed the stored token.
+ * answered that it holds none or that what it holds is damaged, so a passing failure never replaces the key
+ * that sealed the stored token.
  */
 export function platformKeyStoreKey(store: PlatformKeyStore, name = SEALING_KEY_NAME): () => Promise<CryptoKey> {
   let cached: Promise<CryptoKey> | null = null;
@@ -37,16 +43,19 @@ export function platformKeyStoreKey(store: PlatformKeyStore, name = SEALING_KEY_
     }
   };
   const load = async (): Promise<CryptoKey> => {
-    const { value: names } = await store.keys();
-    if (names.includes(name)) {
-      const { value } = await store.get({ key: name });
-      const raw = keyBytes(value);
-      if (raw !== null) return importRaw(raw);
-      // A damaged key opens nothing it sealed; a new one lets the store seal again.
+    let kept: string | null;
+    try {
+      kept = await store.getItem(name);
+    } catch (error) {
+      if (!isDamaged(error)) throw error;
+      kept = null;
     }
-    const raw = crypto.getRandomValues(new Uint8Array(32));
-    await store.set({ key: name, value: bytesToBase64(raw) });
-    return importRaw(raw);
+    // A damaged key opens nothing it sealed; a new one lets the store seal again.
+    const raw = kept === null ? null : keyBytes(kept);
+    if (raw !== null) return importRaw(raw);
+    const made = crypto.getRandomValues(new Uint8Array(32));
+    await store.setItem(name, bytesToBase64(made));
+    return importRaw(made);
   };
   return () => {
     cached ??= load().catch((error: unknown) => {
