@@ -43,10 +43,11 @@ describe('a hard stop right after the outcome is shown', () => {
     await loginAndCreatePin(app.page);
     await app.kill();
     await app.start();
-    for (const wrong of ['1111', '2222']) {
+    // Each wrong PIN is counted before the next is typed.
+    for (const [wrong, left] of [['1111', 2], ['2222', 1]] as const) {
       await enterPin(app.page, ENTER, wrong);
+      await app.page.getByText(`Код неверный. Попыток осталось ${String(left)}`).waitFor();
     }
-    await app.page.getByText('Код неверный. Попыток осталось 1').waitFor();
     await enterPin(app.page, ENTER, '3333');
     await loginForm(app.page).heading.waitFor();
     await app.kill();
