@@ -142,6 +142,8 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
       const { value } = await former.get({ key });
       if (value !== null) values.push([key, value]);
     }
+    // Nothing to take over (a fresh installation): no write, and the first screen waits on no commit.
+    if (values.length === 0) return;
     const transaction = db.transaction([SETTINGS, META], 'readwrite', { durability: 'strict' });
     const settings = transaction.objectStore(SETTINGS);
     const meta = transaction.objectStore(META);

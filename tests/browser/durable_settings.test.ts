@@ -70,6 +70,8 @@ describe('a hard stop right after the outcome is shown', () => {
     await page.getByRole('img', { name: 'Шаҳодатнома' }).waitFor();
     await page.getByRole('button', { name: 'Профиль' }).click();
     await page.getByText(demoDriver.fullName).waitFor();
+    // Nothing of the profile is still on its way to the stores when logout starts.
+    await page.getByRole('img', { name: 'Акси ронанда' }).waitFor();
     await page.getByRole('button', { name: 'Баромад' }).click();
     await loginForm(page).heading.waitFor();
     await app.kill();
