@@ -110,10 +110,15 @@ export async function openKillableApp(): Promise<KillableApp> {
     },
     async close() {
       if (running !== null) {
-        await running.browser.close().catch(() => undefined);
-        await app.kill();
+        const { child, exited, browser } = running;
+        running = null;
+        await browser.close().catch(() => undefined);
+        // At the end a plain stop: Chromium takes its helper processes down with it.
+        if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+        await exited;
       }
-      await rm(profileDir, { recursive: true, force: true });
+      // Helpers of a browser ended by SIGKILL may still write a file or two into the profile as they go.
+      await rm(profileDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
   return app;
