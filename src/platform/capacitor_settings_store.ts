@@ -2,7 +2,8 @@ import { Preferences } from '@capacitor/preferences';
 // The plugin's web version comes with the first bundle, not as a chunk of its own fetched when the store first
 // loads: every start waits on the store before the first screen can tell the login form from the PIN entry.
 import '@capacitor/preferences/dist/esm/web.js';
-import { base64ToBytes, bytesToBase64 } from './bytes_base64.ts';
+import { IndexedDbSettingsBackend } from './indexeddb_settings_backend.ts';
+import { AesGcmSealer, SealedTextRejected, type SecretSealer } from './secret_sealer.ts';
 import { writeSessionHint } from './session_hint.ts';
 import type { SettingsStore } from './settings_store.ts';
 
@@ -15,12 +16,7 @@ export interface PreferencesBackend {
   keys(): Promise<{ keys: string[] }>;
 }
 
-/** Seals secret values before they reach the persistent store. */
-export interface SecretSealer {
-  seal(plain: string, key: string): Promise<string>;
-  /** Rejects when the sealed text was not made by this sealer (or was altered). */
-  open(sealed: string, key: string): Promise<string>;
-}
+export { AesGcmSealer, SealedTextRejected, type SecretSealer } from './secret_sealer.ts';
 
 type Setting = { kind: 's'; value: string } | { kind: 'i' | 'd'; value: number } | { kind: 'b'; value: boolean };
 
@@ -47,36 +43,6 @@ function decode(stored: string): Setting | null {
       return text === 'true' || text === 'false' ? { kind: 'b', value: text === 'true' } : null;
     default:
       return null;
-  }
-}
-
-/** AES-GCM with a random 96-bit nonce; the setting's key is bound in as associated data. */
-export class AesGcmSealer implements SecretSealer {
-  constructor(private readonly cryptoKey: () => Promise<CryptoKey>) {}
-
-  async seal(plain: string, key: string): Promise<string> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      await this.cryptoKey(),
-      new TextEncoder().encode(plain),
-    );
-    const out = new Uint8Array(iv.length + cipher.byteLength);
-    out.set(iv);
-    out.set(new Uint8Array(cipher), iv.length);
-    return `v1.${bytesToBase64(out)}`;
-  }
-
-  async open(sealed: string, key: string): Promise<string> {
-    if (!sealed.startsWith('v1.')) throw new Error('unknown sealed form');
-    const bytes = base64ToBytes(sealed.slice(3));
-    if (bytes.length < 12 + 16) throw new Error('sealed value too short');
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: new TextEncoder().encode(key) },
-      await this.cryptoKey(),
-      bytes.subarray(12),
-    );
-    return new TextDecoder().decode(plain);
   }
 }
 
@@ -109,7 +75,17 @@ export function indexedDbKey(databaseName = 'waybill-secrets', recordName = 'set
       if (found instanceof CryptoKey) return found;
       const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       try {
-        await request(db.transaction('keys', 'readwrite').objectStore('keys').add(made, recordName));
+        // Durable before anything is sealed under it: a hard stop must not keep a token whose key was lost.
+        const keeping = db.transaction('keys', 'readwrite', { durability: 'strict' });
+        keeping.objectStore('keys').add(made, recordName);
+        await new Promise<void>((resolve, reject) => {
+          keeping.oncomplete = () => {
+            resolve();
+          };
+          keeping.onabort = () => {
+            reject(keeping.error ?? new Error('the settings key could not be kept'));
+          };
+        });
         return made;
       } catch {
         const again: unknown = await request(db.transaction('keys', 'readonly').objectStore('keys').get(recordName));
@@ -129,29 +105,63 @@ export function indexedDbKey(databaseName = 'waybill-secrets', recordName = 'set
   };
 }
 
+/** Deletes the database of `indexedDbKey`, once nothing sealed under its key is kept. */
+export function forgetIndexedDbKey(databaseName = 'waybill-secrets'): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const deletion = indexedDB.deleteDatabase(databaseName);
+    deletion.onsuccess = () => {
+      resolve();
+    };
+    deletion.onerror = () => {
+      reject(deletion.error ?? new Error('IndexedDB deletion failed'));
+    };
+  });
+}
+
+/** The web's sealer: AES-GCM under the key that `indexedDbKey` keeps. */
+export function webCryptoSealer(): AesGcmSealer {
+  return new AesGcmSealer(indexedDbKey(), 'v1.', () => forgetIndexedDbKey());
+}
+
 export interface CapacitorSettingsOptions {
   backend?: PreferencesBackend;
   sealer?: SecretSealer;
+  /**
+   * Sealers of earlier versions of the app: a secret sealed by one of them is opened once, sealed again by
+   * `sealer` and persisted; the former sealer then forgets its key.
+   */
+  formerSealers?: readonly SecretSealer[];
   /** Keys whose values never reach the persistent store in the clear. */
   secretKeys?: readonly string[];
 }
 
+/** A stored value as it was opened; `sealedBy` names a former sealer whose text must be sealed again. */
+interface Opened {
+  setting: Setting | null;
+  sealedBy?: SecretSealer;
+}
+
 /**
- * The settings store on the Preferences plugin (localStorage on the web). Every value is held in a
- * cache, loaded before the first read, so a write is visible to the next read at once; persisting
- * follows in the order of the writes. The token is sealed with AES-GCM before it is persisted.
+ * The settings store. Every value is held in a cache, loaded before the first read, so a write is visible
+ * to the next read at once; persisting follows in the order of the writes, and a write completes once its
+ * value is durable in the backend (by default IndexedDB with strict durability, which takes over what the
+ * Preferences plugin kept for earlier versions). The token is sealed with AES-GCM before it is persisted.
  */
 export class CapacitorSettingsStore implements SettingsStore {
   private readonly backend: PreferencesBackend;
   private readonly sealer: SecretSealer;
+  private readonly formerSealers: readonly SecretSealer[];
   private readonly secretKeys: ReadonlySet<string>;
   private readonly cache = new Map<string, Setting>();
+  /** Secrets whose opening failed for a passing reason (a key store busy or unavailable): kept, tried again. */
+  private readonly unopened = new Map<string, string>();
   private loading: Promise<void> | null = null;
   private persisting: Promise<unknown> = Promise.resolve();
 
   constructor(options: CapacitorSettingsOptions = {}) {
-    this.backend = options.backend ?? Preferences;
-    this.sealer = options.sealer ?? new AesGcmSealer(indexedDbKey());
+    this.backend = options.backend ?? new IndexedDbSettingsBackend({ formerStore: Preferences });
+    this.sealer = options.sealer ?? webCryptoSealer();
+    this.formerSealers = options.formerSealers ?? [];
     this.secretKeys = new Set(options.secretKeys ?? ['token']);
   }
 
@@ -160,6 +170,7 @@ export class CapacitorSettingsStore implements SettingsStore {
     this.loading ??= this.load().catch((error: unknown) => {
       // A failed load is tried again by the next operation.
       this.cache.clear();
+      this.unopened.clear();
       this.loading = null;
       throw error;
     });
@@ -199,6 +210,7 @@ export class CapacitorSettingsStore implements SettingsStore {
   async remove(key: string): Promise<void> {
     await this.ready();
     this.cache.delete(key);
+    this.unopened.delete(key);
     await this.persist(() => this.backend.remove({ key }));
     this.keepSessionHint();
   }
@@ -206,29 +218,37 @@ export class CapacitorSettingsStore implements SettingsStore {
   async clear(): Promise<void> {
     await this.ready();
     this.cache.clear();
+    this.unopened.clear();
     await this.persist(() => this.backend.clear());
     this.keepSessionHint();
   }
 
   private async read(key: string): Promise<Setting | undefined> {
     await this.ready();
+    const sealed = this.unopened.get(key);
+    if (sealed !== undefined) await this.openAgain(key, sealed);
     return this.cache.get(key);
   }
 
   private async write(key: string, setting: Setting): Promise<void> {
     await this.ready();
     this.cache.set(key, setting);
-    await this.persist(async () => {
+    this.unopened.delete(key);
+    await this.persistSetting(key, setting);
+    this.keepSessionHint();
+  }
+
+  private persistSetting(key: string, setting: Setting): Promise<void> {
+    return this.persist(async () => {
       const plain = encode(setting);
       const value = this.secretKeys.has(key) ? SEALED + (await this.sealer.seal(plain, key)) : plain;
       await this.backend.set({ key, value });
     });
-    this.keepSessionHint();
   }
 
-  /** The page's first-screen mark follows whether a token is held. */
+  /** The page's first-screen mark follows whether a token is held (one kept unopened counts). */
   private keepSessionHint(): void {
-    writeSessionHint(this.cache.has('token'));
+    writeSessionHint(this.cache.has('token') || this.unopened.has('token'));
   }
 
   /** Runs persisting steps one after another, so a later write can never be overtaken by an earlier one. */
@@ -239,29 +259,86 @@ export class CapacitorSettingsStore implements SettingsStore {
   }
 
   private async load(): Promise<void> {
-    const { keys } = await this.backend.keys();
-    for (const key of keys) {
-      const { value } = await this.backend.get({ key });
-      if (value === null) continue;
-      const setting = await this.unpack(key, value);
-      if (setting === null) {
+    const resealing: [string, Setting, SecretSealer][] = [];
+    for (const [key, value] of await this.persisted()) {
+      let opened: Opened;
+      try {
+        opened = await this.unpack(key, value);
+      } catch {
+        // The key store failed, not the text: the value stays persisted and is opened again when read.
+        this.unopened.set(key, value);
+        continue;
+      }
+      if (opened.setting === null) {
         // Unreadable (a lost key, an altered or foreign value): it reads as absent and goes.
         await this.backend.remove({ key }).catch(() => undefined);
         continue;
       }
-      this.cache.set(key, setting);
+      this.cache.set(key, opened.setting);
+      if (opened.sealedBy !== undefined) resealing.push([key, opened.setting, opened.sealedBy]);
     }
     this.keepSessionHint();
+    this.sealAgain(resealing);
   }
 
-  private async unpack(key: string, stored: string): Promise<Setting | null> {
+  private async persisted(): Promise<[string, string][]> {
+    // The plugin's proxy answers every method name, so the bulk read is told by the backend's class.
+    if (this.backend instanceof IndexedDbSettingsBackend) return this.backend.entries();
+    const found: [string, string][] = [];
+    for (const key of (await this.backend.keys()).keys) {
+      const { value } = await this.backend.get({ key });
+      if (value !== null) found.push([key, value]);
+    }
+    return found;
+  }
+
+  /** A secret kept unopened at load: opened now, or this read fails with the key store's failure. */
+  private async openAgain(key: string, sealed: string): Promise<void> {
+    const opened = await this.unpack(key, sealed);
+    // A write or removal meanwhile has replaced what was read.
+    if (this.unopened.get(key) !== sealed) return;
+    this.unopened.delete(key);
+    if (opened.setting === null) {
+      await this.persist(() => this.backend.remove({ key }));
+      this.keepSessionHint();
+      return;
+    }
+    this.cache.set(key, opened.setting);
+    if (opened.sealedBy !== undefined) this.sealAgain([[key, opened.setting, opened.sealedBy]]);
+  }
+
+  /**
+   * Secrets that a former sealer made are sealed by the current one and persisted behind the reads; once
+   * all are, the former sealers forget their keys. A failure leaves the former text, opened again next start.
+   */
+  private sealAgain(secrets: readonly [string, Setting, SecretSealer][]): void {
+    if (secrets.length === 0) return;
+    void (async () => {
+      for (const [key, setting] of secrets) {
+        if (this.cache.get(key) !== setting) continue;
+        await this.persistSetting(key, setting);
+      }
+      for (const former of new Set(secrets.map(([, , sealer]) => sealer))) await former.retire?.();
+    })().catch(() => undefined);
+  }
+
+  /**
+   * Reads a persisted value. Throws only when a sealer failed for another reason than the text itself;
+   * a text that fails authentication, or has no known form, gives no setting.
+   */
+  private async unpack(key: string, stored: string): Promise<Opened> {
     const secret = this.secretKeys.has(key);
-    if (stored.startsWith(SEALED) !== secret) return null;
-    if (!secret) return decode(stored);
+    if (stored.startsWith(SEALED) !== secret) return { setting: null };
+    if (!secret) return { setting: decode(stored) };
+    const sealed = stored.slice(SEALED.length);
+    const sealer = [this.sealer, ...this.formerSealers].find((each) => each.owns(sealed));
+    if (sealer === undefined) return { setting: null };
     try {
-      return decode(await this.sealer.open(stored.slice(SEALED.length), key));
-    } catch {
-      return null;
+      const setting = decode(await sealer.open(sealed, key));
+      return sealer === this.sealer || setting === null ? { setting } : { setting, sealedBy: sealer };
+    } catch (error) {
+      if (error instanceof SealedTextRejected) return { setting: null };
+      throw error;
     }
   }
 }

@@ -9,6 +9,7 @@ import { ConsoleLog } from './console_log.ts';
 import type { DebugLog } from './debug_log.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
 import type { Platform } from './registry.ts';
+import { platformSealers } from './settings_sealers.ts';
 import { SqlError, type SqlConnection, type SqlDriver } from './sql.ts';
 
 /**
@@ -46,7 +47,7 @@ export const productionBindings: readonly PlatformBinding[] = [
   binding('location services', 'location', () => new CapacitorLocation()),
   binding('file system', 'files', () => new CapacitorFileSystem()),
   binding('settings store', 'settings', (failedLater) => {
-    const settings = new CapacitorSettingsStore();
+    const settings = new CapacitorSettingsStore(platformSealers());
     // The store starts loading now, while the first screen is drawn.
     settings.ready().catch(failedLater);
     return settings;

@@ -1,4 +1,7 @@
-/** A persistent key-value store. Writes are visible to the next read at once and persist behind it. */
+/**
+ * A persistent key-value store. Writes are visible to the next read at once; the promise of a write, removal or
+ * clear completes once the change is durable, so an outcome shown after it survives a hard stop.
+ */
 export interface SettingsStore {
   getString(key: string): Promise<string | null>;
   getInt(key: string): Promise<number | null>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { storedTexts } from './support/storage.ts';
+import { settingsKeys, storedTexts } from './support/storage.ts';
 import {
   bottomMessage,
   demoLogin,
@@ -172,9 +172,9 @@ describe('the PIN', () => {
     await enterPin(page, ENTER, '3333');
     await loginForm(page).heading.waitFor();
 
-    const stored = await page.evaluate(() => Object.keys(localStorage));
-    expect(stored).toContain('CapacitorStorage.pin_code');
-    expect(stored).not.toContain('CapacitorStorage.token');
+    const stored = await settingsKeys(page);
+    expect(stored).toContain('pin_code');
+    expect(stored).not.toContain('token');
     await app.restart();
     await loginForm(app.page).heading.waitFor();
 
@@ -203,7 +203,7 @@ describe('the PIN', () => {
     await loginAndCreatePin(app.page, pin, demoLogin);
     const everything = (await storedTexts(app.page)).texts;
     const joined = everything.join('\n');
-    expect(joined).toContain('pin_code');
+    expect(await settingsKeys(app.page)).toContain('pin_code');
     expect(joined).not.toContain(token);
     expect(joined).not.toContain(pin);
   });

@@ -31,15 +31,39 @@ afterAll(async () => {
 });
 
 describe('the settings store in the browser', () => {
-  it('keeps the token sealed in localStorage, its key unexportable in IndexedDB, and reads it back after a reload', async () => {
+  it('keeps the settings in IndexedDB, the token sealed, its key unexportable, and reads them back after a reload', async () => {
     await probe('storeToken', TOKEN);
     const stored = await probe('atRest');
     expect(stored.local.join('\n')).not.toContain(TOKEN);
-    expect(stored.local).toContain('CapacitorStorage.company_id=i:17');
+    expect(stored.found).toContain('waybill-settings/settings: "i:17"');
     expect(stored.found.join('\n')).not.toContain(TOKEN);
     expect(stored.found).toContain('waybill-secrets/keys: CryptoKey AES-GCM extractable=false');
     await page.reload();
     expect(await probe('readTokenAndClear')).toEqual({ token: TOKEN, after: [] });
+    expect((await probe('atRest')).found.filter((text) => text.startsWith('waybill-settings/settings'))).toEqual([]);
+  });
+
+  it('takes over once what an earlier version kept in localStorage: the driver stays logged in', async () => {
+    await page.evaluate(async () => {
+      localStorage.clear();
+      await new Promise((done) => {
+        indexedDB.deleteDatabase('waybill-settings').onsuccess = done;
+      });
+    });
+    expect(await probe('storeAsEarlierVersion', TOKEN)).toEqual(['CapacitorStorage.company_id', 'CapacitorStorage.pin_code', 'CapacitorStorage.token']);
+    await page.reload();
+    const read = { token: TOKEN, companyId: 17, pin: 'pbkdf2-sha256$600000$c2FsdA==$aGFzaA==', left: [] };
+    expect(await probe('readAfterUpdate')).toEqual(read);
+    // Taken over once: a value that reappears in localStorage later is not read again.
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.company_id', 'i:99');
+    });
+    await page.reload();
+    expect(await probe('readAfterUpdate')).toEqual({ ...read, left: ['CapacitorStorage.company_id'] });
+    await probe('readTokenAndClear');
+    await page.evaluate(() => {
+      localStorage.clear();
+    });
   });
 });
 

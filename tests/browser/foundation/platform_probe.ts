@@ -1,4 +1,5 @@
 /* Runs inside the page (Vite serves it): the production platform's pieces on the plugins' web versions. */
+import { Preferences } from '@capacitor/preferences';
 import { CapacitorFileSystem } from '../../../src/platform/capacitor_file_system.ts';
 import { CapacitorSettingsStore } from '../../../src/platform/capacitor_settings_store.ts';
 import { createProductionPlatform } from '../../../src/platform/production.ts';
@@ -39,6 +40,26 @@ export async function atRest(): Promise<{ local: string[]; found: string[] }> {
     db.close();
   }
   return { local, found };
+}
+
+/** What the earlier versions kept: the settings in the Preferences plugin (localStorage), the token sealed. */
+export async function storeAsEarlierVersion(token: string): Promise<string[]> {
+  const store = new CapacitorSettingsStore({ backend: Preferences });
+  await store.setString('token', token);
+  await store.setInt('company_id', 17);
+  await store.setString('pin_code', 'pbkdf2-sha256$600000$c2FsdA==$aGFzaA==');
+  return Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')).sort();
+}
+
+/** The store as this version opens it: what it reads, and what is left in localStorage. */
+export async function readAfterUpdate(): Promise<Record<string, unknown>> {
+  const store = new CapacitorSettingsStore();
+  return {
+    token: await store.getString('token'),
+    companyId: await store.getInt('company_id'),
+    pin: await store.getString('pin_code'),
+    left: Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
+  };
 }
 
 export async function readTokenAndClear(): Promise<{ token: string | null; after: string[] }> {

@@ -63,3 +63,33 @@ export async function storedTexts(page: Page): Promise<{ texts: string[]; opfsFi
     return { texts, opfsFiles };
   });
 }
+
+/** The keys that the settings store holds on disk (its IndexedDB database), sorted. */
+export async function settingsKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('waybill-settings');
+      open.onsuccess = () => {
+        resolve(open.result);
+      };
+      open.onerror = () => {
+        reject(open.error ?? new Error('open failed'));
+      };
+    });
+    try {
+      if (!db.objectStoreNames.contains('settings')) return [];
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction('settings', 'readonly').objectStore('settings').getAllKeys();
+        request.onsuccess = () => {
+          resolve(request.result);
+        };
+        request.onerror = () => {
+          reject(request.error ?? new Error('read failed'));
+        };
+      });
+      return keys.map(String).sort();
+    } finally {
+      db.close();
+    }
+  });
+}

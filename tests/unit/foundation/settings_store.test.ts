@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-/* The settings store on the Preferences plugin's web version, which keeps its values in localStorage. */
+/* The settings store's own logic (cache, kinds, sealing), on the Preferences plugin's web version: localStorage. */
 import { Preferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AesGcmSealer, CapacitorSettingsStore, type SecretSealer } from '../../../src/platform/capacitor_settings_store.ts';
@@ -22,7 +22,7 @@ describe('CapacitorSettingsStore', () => {
     sealer = new AesGcmSealer(memoryKey());
   });
 
-  const open = () => new CapacitorSettingsStore({ sealer });
+  const open = () => new CapacitorSettingsStore({ backend: Preferences, sealer });
 
   it('keeps the four kinds apart and reads them back after a restart', async () => {
     const store = open();
@@ -101,7 +101,7 @@ describe('CapacitorSettingsStore', () => {
   ])('%s reads as absent and is removed', async (_, planted) => {
     let value = planted;
     if (value === '') {
-      const other = new CapacitorSettingsStore({ sealer: new AesGcmSealer(memoryKey()) });
+      const other = new CapacitorSettingsStore({ backend: Preferences, sealer: new AesGcmSealer(memoryKey()) });
       await other.setString('token', TOKEN);
       value = localStorage.getItem('CapacitorStorage.token') ?? '';
     }

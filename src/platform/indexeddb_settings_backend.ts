@@ -1,0 +1,161 @@
+/*
+ * The settings on disk: an IndexedDB database whose every write is a transaction with strict durability, so
+ * a write completes only once the browser has it on the storage medium. What is shown after a write (the
+ * count of wrong PINs, the end of a login) therefore survives a hard stop at any moment after it is shown.
+ */
+import type { PreferencesBackend } from './capacitor_settings_store.ts';
+
+const SETTINGS = 'settings';
+const META = 'meta';
+/** Set once the values that the Preferences plugin kept have been taken over. */
+const TAKEN_OVER = 'preferences taken over';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => {
+      resolve(req.result);
+    };
+    req.onerror = () => {
+      reject(req.error ?? new Error('IndexedDB request failed'));
+    };
+  });
+}
+
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => {
+      resolve();
+    };
+    transaction.onabort = () => {
+      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    };
+  });
+}
+
+export interface IndexedDbSettingsOptions {
+  databaseName?: string;
+  /**
+   * Where earlier versions of the app kept the settings (the Preferences plugin): its values are moved in
+   * once, in one transaction, and then removed from it, so an update keeps the driver logged in.
+   */
+  formerStore?: PreferencesBackend;
+}
+
+/** The settings store's persistent backend on IndexedDB: every key holds the text that the store encoded. */
+export class IndexedDbSettingsBackend implements PreferencesBackend {
+  private readonly databaseName: string;
+  private readonly formerStore: PreferencesBackend | undefined;
+  private opening: Promise<IDBDatabase> | null = null;
+
+  constructor(options: IndexedDbSettingsOptions = {}) {
+    this.databaseName = options.databaseName ?? 'waybill-settings';
+    this.formerStore = options.formerStore;
+  }
+
+  async get({ key }: { key: string }): Promise<{ value: string | null }> {
+    const db = await this.database();
+    const found: unknown = await request(db.transaction(SETTINGS, 'readonly').objectStore(SETTINGS).get(key));
+    return { value: typeof found === 'string' ? found : null };
+  }
+
+  async keys(): Promise<{ keys: string[] }> {
+    const db = await this.database();
+    const all = await request(db.transaction(SETTINGS, 'readonly').objectStore(SETTINGS).getAllKeys());
+    return { keys: all.filter((key): key is string => typeof key === 'string') };
+  }
+
+  async entries(): Promise<[string, string][]> {
+    const db = await this.database();
+    const settings = db.transaction(SETTINGS, 'readonly').objectStore(SETTINGS);
+    // Both in key order, read in one transaction.
+    const [keys, values] = await Promise.all([request(settings.getAllKeys()), request(settings.getAll())]);
+    const found: [string, string][] = [];
+    keys.forEach((key, index) => {
+      const value: unknown = values[index];
+      if (typeof key === 'string' && typeof value === 'string') found.push([key, value]);
+    });
+    return found;
+  }
+
+  set({ key, value }: { key: string; value: string }): Promise<void> {
+    return this.write((settings) => settings.put(value, key));
+  }
+
+  remove({ key }: { key: string }): Promise<void> {
+    return this.write((settings) => settings.delete(key));
+  }
+
+  clear(): Promise<void> {
+    return this.write((settings) => settings.clear());
+  }
+
+  /** One change in its own transaction, complete once it is durable. */
+  private async write(change: (settings: IDBObjectStore) => void): Promise<void> {
+    const db = await this.database();
+    const transaction = db.transaction(SETTINGS, 'readwrite', { durability: 'strict' });
+    change(transaction.objectStore(SETTINGS));
+    await committed(transaction);
+  }
+
+  /** The open database, the former store's values taken over; a failed opening is tried again by the next use. */
+  private database(): Promise<IDBDatabase> {
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  private async open(): Promise<IDBDatabase> {
+    const opener = indexedDB.open(this.databaseName, 1);
+    opener.onupgradeneeded = () => {
+      opener.result.createObjectStore(SETTINGS);
+      opener.result.createObjectStore(META);
+    };
+    const db = await request(opener);
+    const forget = (): void => {
+      this.opening = null;
+    };
+    // Another page upgrading or deleting the database, or the browser closing it: the next use opens it anew.
+    db.onversionchange = () => {
+      db.close();
+      forget();
+    };
+    db.onclose = forget;
+    try {
+      await this.takeOver(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return db;
+  }
+
+  private async takeOver(db: IDBDatabase): Promise<void> {
+    const former = this.formerStore;
+    if (former === undefined) return;
+    const done: unknown = await request(db.transaction(META, 'readonly').objectStore(META).get(TAKEN_OVER));
+    if (done === true) return;
+    // Read whole before anything is written: a former store that fails leaves both stores as they were.
+    const values: [string, string][] = [];
+    for (const key of (await former.keys()).keys) {
+      const { value } = await former.get({ key });
+      if (value !== null) values.push([key, value]);
+    }
+    // Nothing to take over (a fresh installation): no write, and the first screen waits on no commit.
+    if (values.length === 0) return;
+    const transaction = db.transaction([SETTINGS, META], 'readwrite', { durability: 'strict' });
+    const settings = transaction.objectStore(SETTINGS);
+    const meta = transaction.objectStore(META);
+    // Checked again inside the writing transaction, should two pages take over at once.
+    const marker = meta.get(TAKEN_OVER);
+    marker.onsuccess = () => {
+      if (marker.result === true) return;
+      for (const [key, value] of values) settings.put(value, key);
+      meta.put(true, TAKEN_OVER);
+    };
+    await committed(transaction);
+    // Taken over durably: what is left in the former store is never read again, so a failure here is harmless.
+    await former.clear().catch(() => undefined);
+  }
+}

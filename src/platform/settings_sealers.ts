@@ -1,0 +1,55 @@
+/* Which sealer keeps the token, chosen at start-up by the platform the app runs on. */
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
+import { webCryptoSealer } from './capacitor_settings_store.ts';
+import { platformKeyStoreKey, type PlatformKeyStore } from './platform_key_store.ts';
+import { AesGcmSealer, type SecretSealer } from './secret_sealer.ts';
+
+export interface SettingsSealers {
+  sealer: SecretSealer;
+  /** Sealers whose texts are opened once and sealed again by `sealer`. */
+  formerSealers: readonly SecretSealer[];
+}
+
+/** The form of texts sealed under the key of the platform's key store. */
+export const KEY_STORE_FORM = 'k1.';
+
+/**
+ * The secure storage plugin: Android Keystore, iOS Keychain. On iOS the key is readable only while the phone
+ * is unlocked and never leaves it (no backups, no moving to another phone).
+ */
+export function secureStorageKeyStore(): PlatformKeyStore {
+  let configured: Promise<void> | null = null;
+  const configure = (): Promise<void> => (configured ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly));
+  return {
+    getItem: async (name) => {
+      await configure();
+      return SecureStorage.getItem(name);
+    },
+    setItem: async (name, value) => {
+      await configure();
+      await SecureStorage.setItem(name, value);
+    },
+  };
+}
+
+/**
+ * On the phone the sealing key is the platform key store's (Android Keystore, iOS Keychain); a token that
+ * earlier versions sealed under the web view's WebCrypto key is opened once and sealed again. In a browser
+ * nothing better than the WebCrypto key exists.
+ */
+export function sealersFor(
+  platform: string,
+  keyStore: PlatformKeyStore = secureStorageKeyStore(),
+  webSealer: () => SecretSealer = webCryptoSealer,
+): SettingsSealers {
+  if (platform === 'android' || platform === 'ios') {
+    return { sealer: new AesGcmSealer(platformKeyStoreKey(keyStore), KEY_STORE_FORM), formerSealers: [webSealer()] };
+  }
+  return { sealer: webSealer(), formerSealers: [] };
+}
+
+/** The sealers of the running app. */
+export function platformSealers(): SettingsSealers {
+  return sealersFor(Capacitor.getPlatform());
+}
