@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { drawIcon } from './scripts/icons.ts';
+import { buildSettingsCheck } from './scripts/build_settings_check.ts';
 
 // The PNG icons of the manifest are drawn at build time (and served by the dev server).
 function appIcons(): Plugin {
@@ -90,6 +91,7 @@ export default defineConfig(({ mode }) => {
   const title = env.VITE_APP_TITLE ?? 'Роҳхат';
   return {
     plugins: [
+      buildSettingsCheck(),
       react(),
       treeShakableIonicReact(),
       appIcons(),
