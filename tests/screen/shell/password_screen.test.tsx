@@ -28,7 +28,7 @@ function open(args: PasswordArguments) {
       </RouteArgsContext.Provider>
     </NavigatorContext.Provider>,
   );
-  const field = (title: string) => screen.getByRole('textbox', { name: title });
+  const field = (title: string) => screen.getByLabelText<HTMLInputElement>(title, { selector: 'input' });
   /** Types the digits over what is there. */
   const type = (title: string, digits: string) => {
     const input = field(title);
