@@ -9,6 +9,7 @@ import { NavigatorContext, type RouteName } from './navigator.ts';
 import { LoginScreen } from './screens/login_screen.tsx';
 import { PasswordScreen } from './screens/password_screen.tsx';
 import './app.css';
+import './theme.css';
 
 /** Every screen is built without arguments; "/password" reads its navigation arguments. */
 export const routes: RouteTable = {
