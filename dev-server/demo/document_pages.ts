@@ -107,3 +107,22 @@ export function probePage(): string {
 </body></html>
 `;
 }
+
+/**
+ * A page for the test of the document's links: an in-page link to the page's end, a style sheet and an image given
+ * with the server's absolute address, and a link to a page of the server, which opens inside the document's frame.
+ */
+export function linksPage(serverUrl: string, sealPath: string): string {
+  return `<!doctype html>
+<html lang="tg"><head><meta charset="utf-8"><title>links</title>
+<link rel="stylesheet" href="${serverUrl}/assets/css/print.css">
+</head>
+<body>
+<p><a id="to-end" href="#end">Ба охир</a></p>
+<p><img id="remote-image" src="${serverUrl}/${sealPath}" alt="Мӯҳри ташкилот" width="120" height="120"></p>
+<div style="height: 3000px"></div>
+<p id="end">Охири саҳифа</p>
+<p><a id="to-server" href="${serverUrl}/document_probe">Саҳифаи сервер</a></p>
+</body></html>
+`;
+}

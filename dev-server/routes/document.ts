@@ -1,6 +1,6 @@
 /* The waybill document: the seal list of the company, the seal and signature images, the document page. */
 import { demoDriver } from '../demo/driver.ts';
-import { documentPage, probePage } from '../demo/document_pages.ts';
+import { documentPage, linksPage, probePage } from '../demo/document_pages.ts';
 import { sealImage, SEAL_NAMES } from '../demo/seal_images.ts';
 import { authorised, json, type DevRequest, type DevState, type Route } from '../types.ts';
 
@@ -35,6 +35,15 @@ function nextDocumentSerial(state: DevState): number {
   return served + 1;
 }
 
+/** The document page of the driver's current waybill, or one of the test pages that a flag asks for. */
+function documentBody(request: DevRequest, state: DevState): string {
+  if (state.flags.documentProbe === true) return probePage();
+  if (state.flags.documentLinks === true) {
+    return linksPage(`http://${request.headers.host ?? '127.0.0.1'}`, sealPath(demoDriver.company.id, 'company_seal'));
+  }
+  return documentPage(currentKind(state), nextDocumentSerial(state));
+}
+
 function notFoundPage(): { status: number; headers: Record<string, string>; body: string } {
   return { status: 404, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<h1>Not Found</h1>' };
 }
@@ -64,10 +73,15 @@ export const documentRoutes: Route[] = [
   {
     method: 'GET',
     path: /^\/get_waybill\/([^/]+)$/,
-    handle: (_request, state, groups) => {
+    handle: (request, state, groups) => {
       if (groups[0] !== demoDriver.encryptedToken) return notFoundPage();
-      const body = state.flags.documentProbe === true ? probePage() : documentPage(currentKind(state), nextDocumentSerial(state));
-      return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body };
+      return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: documentBody(request, state) };
     },
+  },
+  {
+    // A page of the server that a link of the document opens inside its frame; its script looks for what it can reach.
+    method: 'GET',
+    path: '/document_probe',
+    handle: () => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: probePage() }),
   },
 ];
