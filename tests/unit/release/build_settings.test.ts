@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 
 // Only the settings file of each case counts, not what the shell running the tests has set.
-for (const name of ['VITE_BASE_URL', 'VITE_CLIENT_TOKEN', 'VITE_APP_TITLE']) delete process.env[name];
+delete process.env.VITE_BASE_URL;
+delete process.env.VITE_CLIENT_TOKEN;
+delete process.env.VITE_APP_TITLE;
 
 const GOOD = { VITE_BASE_URL: 'https://waybill.example.tj', VITE_CLIENT_TOKEN: 't'.repeat(50), VITE_APP_TITLE: 'Роҳхат' };
 
