@@ -1,5 +1,6 @@
 /* The waybill document: the seal list of the company, the seal and signature images, the document page. */
 import { demoDriver } from '../demo/driver.ts';
+import { DEMO_KINDS, demoWaybill, type DemoKind, type DemoWaybill } from '../demo/waybills.ts';
 import { documentPage, linksPage, probePage } from '../demo/document_pages.ts';
 import { sealImage, SEAL_NAMES } from '../demo/seal_images.ts';
 import { authorised, json, type DevRequest, type DevState, type Route } from '../types.ts';
@@ -41,7 +42,16 @@ function documentBody(request: DevRequest, state: DevState): string {
   if (state.flags.documentLinks === true) {
     return linksPage(`http://${request.headers.host ?? '127.0.0.1'}`, sealPath(demoDriver.company.id, 'company_seal'));
   }
-  return documentPage(currentKind(state), nextDocumentSerial(state));
+  const kind = currentKind(state);
+  return documentPage(kind, nextDocumentSerial(state), waybillOfKind(kind, state));
+}
+
+/** The waybill that the driver is given for a kind now, as "/api/get_waybill" answers it; none when there is none. */
+function waybillOfKind(kind: string, state: DevState): DemoWaybill | null {
+  const known = DEMO_KINDS.find((demo): demo is DemoKind => demo === kind);
+  if (known === undefined) return null;
+  const answer = demoWaybill(known, Date.now(), state.positionReports.length);
+  return answer.found ? answer.data : null;
 }
 
 function notFoundPage(): { status: number; headers: Record<string, string>; body: string } {

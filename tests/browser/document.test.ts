@@ -155,8 +155,9 @@ describe('the waybill document in the browser', () => {
     await openKind(page, 'Шакли 5ббм');
     await openDocument(page);
     await frame(page).locator('main[data-serial="1"]').waitFor();
-    // The cargo form 5ббм has no style sheets and shows the seal at both markers.
-    expect(await frame(page).locator('style').count()).toBe(0);
+    // The cargo form 5ббм gets none of the style sheets, only its page's own styles, and shows the seal at both markers.
+    expect(await frame(page).locator('style').count()).toBe(1);
+    expect(await frame(page).locator('style').textContent()).toContain('.waybill-document');
     expect(await frame(page).locator('input[type="hidden"]').count()).toBe(1);
     await backToWaybill(page);
 
