@@ -65,7 +65,7 @@ describe('the waybill document in the browser', () => {
       await opened.page.waitForFunction(async () => {
         await navigator.serviceWorker.ready;
         return navigator.serviceWorker.controller !== null;
-      }, undefined, { timeout: 30_000 });
+      });
       // Loaded once more under the worker, as an installed app starts.
       await opened.page.reload();
     }
