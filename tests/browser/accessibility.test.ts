@@ -51,7 +51,16 @@ describe('accessibility of every screen', () => {
     await page.getByText('Рақами телефон нодуруст аст.').waitFor();
     await check('login with its field messages');
     await devScript({ path: '/api/auth/login', status: 400, body: { message: 'Хато' } });
+    // Checked once the message has come in whole (its slide-in fades it).
+    const presented = page.evaluate(
+      () => new Promise<void>((resolve) => {
+        document.addEventListener('ionToastDidPresent', () => {
+          resolve();
+        }, { once: true });
+      }),
+    );
     await submitLogin(page);
+    await presented;
     await bottomMessage(page, 'Exception: Хато').waitFor();
     await check('login with a bottom message');
 
