@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { drawIcon } from './scripts/icons.ts';
+import { buildSettingsCheck } from './scripts/build_settings_check.ts';
 
 // The PNG icons of the manifest are drawn at build time (and served by the dev server).
 function appIcons(): Plugin {
@@ -53,23 +54,26 @@ function treeShakableIonicReact(): Plugin {
 /**
  * The content security policy of the built app. The document frame is an `srcdoc` frame, which inherits this
  * policy, so inline scripts are allowed for the document's own scripts; the frame's sandbox (an opaque origin,
- * never same-origin) is what keeps them away from the app. Requests go only to the app itself and the server.
+ * never same-origin) is what keeps them away from the app. The company's page may give its images, style sheets,
+ * fonts and links with absolute addresses of its server or of any https origin: those load, and links open, inside
+ * the frame. Requests of the app's own code go only to the app itself and the server.
  */
 export function contentSecurityPolicy(baseUrl: string): string {
+  const documentSources = `${baseUrl} https:`;
   return [
     "default-src 'self'",
     "script-src 'self' 'unsafe-inline'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' blob: data:",
-    "media-src 'self' blob: data:",
-    "font-src 'self' data:",
+    `style-src 'self' 'unsafe-inline' ${documentSources}`,
+    `img-src 'self' blob: data: ${documentSources}`,
+    `media-src 'self' blob: data: ${documentSources}`,
+    `font-src 'self' data: ${documentSources}`,
     // ionicons reads its SVG icons from data: URLs with fetch.
     `connect-src 'self' ${baseUrl} data:`,
     "worker-src 'self'",
-    "frame-src 'self' about:",
+    `frame-src 'self' about: ${documentSources}`,
     "manifest-src 'self'",
     "object-src 'none'",
-    // Only about: bases: the document frame sets about:blank so that the page resolves nothing against the app.
+    // Only about: bases: the document frame sets its own address as its base, so the page resolves nothing against the app.
     'base-uri about:',
     "form-action 'none'",
   ].join('; ');
@@ -90,6 +94,7 @@ export default defineConfig(({ mode }) => {
   const title = env.VITE_APP_TITLE ?? 'Роҳхат';
   return {
     plugins: [
+      buildSettingsCheck(),
       react(),
       treeShakableIonicReact(),
       appIcons(),

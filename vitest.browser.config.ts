@@ -12,6 +12,7 @@ export default defineConfig({
     testTimeout: 600_000,
     hookTimeout: 600_000,
     expect: { poll: { timeout: 120_000 } },
-    passWithNoTests: true,
+    // A run that finds no test has checked nothing.
+    passWithNoTests: false,
   },
 });

@@ -17,6 +17,7 @@ import { installPlatform } from './platform/registry.ts';
 import { installConfig, readConfig } from './shared/config.ts';
 import { texts } from './shared/texts.ts';
 import { MyApp, type SystemBack } from './ui/app.tsx';
+import { windowHistory } from './ui/history_back.ts';
 
 /** The Android back button, through the App plugin (it never fires in a browser). */
 const capacitorBack: SystemBack = {
@@ -57,7 +58,7 @@ function start(): void {
   // Each binding by itself: one that fails is a debug log line, and start-up goes on.
   installPlatform(registerBindings(productionBindings, new ConsoleLog()));
   setupIonicReact({ hardwareBackButton: false });
-  createRoot(root).render(<MyApp systemBack={capacitorBack} />);
+  createRoot(root).render(<MyApp systemBack={capacitorBack} history={windowHistory()} />);
 }
 
 start();

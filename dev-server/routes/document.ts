@@ -1,6 +1,7 @@
 /* The waybill document: the seal list of the company, the seal and signature images, the document page. */
 import { demoDriver, demoDrivers } from '../demo/driver.ts';
-import { documentPage, probePage } from '../demo/document_pages.ts';
+import { DEMO_KINDS, demoWaybill, type DemoKind, type DemoWaybill } from '../demo/waybills.ts';
+import { documentPage, linksPage, probePage } from '../demo/document_pages.ts';
 import { sealImage, SEAL_NAMES } from '../demo/seal_images.ts';
 import { authorised, json, type DevRequest, type DevState, type Route } from '../types.ts';
 
@@ -35,6 +36,24 @@ function nextDocumentSerial(state: DevState): number {
   return served + 1;
 }
 
+/** The document page of the driver's current waybill, or one of the test pages that a flag asks for. */
+function documentBody(request: DevRequest, state: DevState): string {
+  if (state.flags.documentProbe === true) return probePage();
+  if (state.flags.documentLinks === true) {
+    return linksPage(`http://${request.headers.host ?? '127.0.0.1'}`, sealPath(demoDriver.company.id, 'company_seal'));
+  }
+  const kind = currentKind(state);
+  return documentPage(kind, nextDocumentSerial(state), waybillOfKind(kind, state));
+}
+
+/** The waybill that the driver is given for a kind now, as "/api/get_waybill" answers it; none when there is none. */
+function waybillOfKind(kind: string, state: DevState): DemoWaybill | null {
+  const known = DEMO_KINDS.find((demo): demo is DemoKind => demo === kind);
+  if (known === undefined) return null;
+  const answer = demoWaybill(known, Date.now(), state.positionReports.length);
+  return answer.found ? answer.data : null;
+}
+
 function notFoundPage(): { status: number; headers: Record<string, string>; body: string } {
   return { status: 404, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<h1>Not Found</h1>' };
 }
@@ -64,10 +83,15 @@ export const documentRoutes: Route[] = [
   {
     method: 'GET',
     path: /^\/get_waybill\/([^/]+)$/,
-    handle: (_request, state, groups) => {
+    handle: (request, state, groups) => {
       if (!demoDrivers.some((driver) => driver.encryptedToken === groups[0])) return notFoundPage();
-      const body = state.flags.documentProbe === true ? probePage() : documentPage(currentKind(state), nextDocumentSerial(state));
-      return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body };
+      return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: documentBody(request, state) };
     },
+  },
+  {
+    // A page of the server that a link of the document opens inside its frame; its script looks for what it can reach.
+    method: 'GET',
+    path: '/document_probe',
+    handle: () => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: probePage() }),
   },
 ];

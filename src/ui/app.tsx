@@ -2,12 +2,14 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
+import { connectHistory, type PageHistory } from './history_back.ts';
 import { createNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
 import { LazyMainView, LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
 import { NavigatorContext, type RouteName } from './navigator.ts';
 import { LoginScreen } from './screens/login_screen.tsx';
 import { PasswordScreen } from './screens/password_screen.tsx';
 import './app.css';
+import './theme.css';
 
 /** Every screen is built without arguments; "/password" reads its navigation arguments. */
 export const routes: RouteTable = {
@@ -30,7 +32,13 @@ export interface SystemBack {
   exitApp(): void;
 }
 
-export function MyApp({ systemBack }: { systemBack?: SystemBack }) {
+export interface MyAppProps {
+  systemBack?: SystemBack;
+  /** The page's history, through which the browser's back button and the installed web app's back gesture come. */
+  history?: PageHistory;
+}
+
+export function MyApp({ systemBack, history }: MyAppProps) {
   const navElement = useRef<HTMLIonNavElement>(null);
   const [navigator] = useState(() => createNavigator((): NavStack | null => navElement.current, routes));
   const [root] = useState(() => navigator.screen(initialRoute));
@@ -43,6 +51,11 @@ export function MyApp({ systemBack }: { systemBack?: SystemBack }) {
       });
     });
   }, [navigator, systemBack]);
+
+  useEffect(() => {
+    if (history === undefined) return;
+    return connectHistory(history, navigator);
+  }, [navigator, history]);
 
   return (
     <IonApp>

@@ -1,23 +1,28 @@
-/* Bottom messages on Ionic's toast; a new message takes the place of the one shown. */
+/* Bottom messages on Ionic's toast, one after the other: a message asked for while another is shown waits its turn. */
 import { IonToast } from '@ionic/react';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { BottomMessageContext, DEFAULT_BOTTOM_MESSAGE_MS, type ShowBottomMessage } from './bottom_message.ts';
 
-interface Shown {
+interface Message {
   id: number;
   text: string;
   durationMs: number;
 }
 
 export function BottomMessageProvider({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<Shown | null>(null);
+  // The first message is the one on screen; the others wait in the order they were asked for.
+  const [messages, setMessages] = useState<readonly Message[]>([]);
+  const lastId = useRef(0);
   const show = useCallback<ShowBottomMessage>((text, durationMs = DEFAULT_BOTTOM_MESSAGE_MS) => {
-    setShown((current) => ({ id: (current?.id ?? 0) + 1, text, durationMs }));
+    lastId.current += 1;
+    const message = { id: lastId.current, text, durationMs };
+    setMessages((waiting) => [...waiting, message]);
   }, []);
+  const shown = messages[0];
   return (
     <BottomMessageContext.Provider value={show}>
       {children}
-      {shown !== null && (
+      {shown !== undefined && (
         <IonToast
           key={shown.id}
           className="bottom-message"
@@ -26,7 +31,7 @@ export function BottomMessageProvider({ children }: { children: ReactNode }) {
           duration={shown.durationMs}
           position="bottom"
           onDidDismiss={() => {
-            setShown((current) => (current?.id === shown.id ? null : current));
+            setMessages((waiting) => waiting.filter((message) => message.id !== shown.id));
           }}
         />
       )}

@@ -18,15 +18,26 @@ export interface AppNavigator extends Navigator {
   back(): Promise<boolean>;
   /** The screen of a route with its arguments, as IonNav builds it. */
   screen(route: RouteName, args?: unknown): () => ReactElement;
+  /** Tells the listener the number of screens after every change of the stack. */
+  onStackChanged(listener: (length: number) => void): () => void;
 }
 
 export function createNavigator(stack: () => NavStack | null, routes: RouteTable): AppNavigator {
   // One change of the stack at a time, in the order asked; a failed one does not stop the next.
   let queue: Promise<unknown> = Promise.resolve();
+  const listeners = new Set<(length: number) => void>();
   const run = <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> => {
-    const next = queue.then(() => {
+    const next = queue.then(async () => {
       const nav = stack();
-      return nav === null ? otherwise : step(nav);
+      if (nav === null) return otherwise;
+      try {
+        return await step(nav);
+      } finally {
+        if (listeners.size > 0) {
+          const length = await nav.getLength();
+          for (const listener of [...listeners]) listener(length);
+        }
+      }
     });
     queue = next.catch(() => undefined);
     return next;
@@ -40,6 +51,12 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
   };
   return {
     screen,
+    onStackChanged(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     push(route, args) {
       ignore(run((nav) => nav.push(screen(route, args)), false));
     },

@@ -8,6 +8,7 @@ import {
   devFlags,
   devRequests,
   devReset,
+  devUrl,
   loginAndCreatePin,
   openApp,
   type OpenApp,
@@ -64,7 +65,7 @@ describe('the waybill document in the browser', () => {
       await opened.page.waitForFunction(async () => {
         await navigator.serviceWorker.ready;
         return navigator.serviceWorker.controller !== null;
-      }, undefined, { timeout: 30_000 });
+      });
       // Loaded once more under the worker, as an installed app starts.
       await opened.page.reload();
     }
@@ -154,8 +155,9 @@ describe('the waybill document in the browser', () => {
     await openKind(page, 'Шакли 5ббм');
     await openDocument(page);
     await frame(page).locator('main[data-serial="1"]').waitFor();
-    // The cargo form 5ббм has no style sheets and shows the seal at both markers.
-    expect(await frame(page).locator('style').count()).toBe(0);
+    // The cargo form 5ббм gets none of the style sheets, only its page's own styles, and shows the seal at both markers.
+    expect(await frame(page).locator('style').count()).toBe(1);
+    expect(await frame(page).locator('style').textContent()).toContain('.waybill-document');
     expect(await frame(page).locator('input[type="hidden"]').count()).toBe(1);
     await backToWaybill(page);
 
@@ -179,15 +181,47 @@ describe('the waybill document in the browser', () => {
     await openDocument(page);
     await frame(page).getByText('done').waitFor();
     const report = JSON.parse((await frame(page).locator('#probe-report').textContent()) ?? '{}') as Record<string, unknown>;
-    expect(report).toMatchObject({ scriptRan: true, baseURI: 'about:blank', origin: 'null' });
+    expect(report).toMatchObject({ scriptRan: true, baseURI: 'about:srcdoc', origin: 'null' });
     for (const reach of ['localStorage', 'sessionStorage', 'cookie', 'parentDocument', 'parentStorage', 'topLocation', 'indexedDB']) {
       expect([reach, report[reach]]).toEqual([reach, expect.stringMatching(/^blocked: /)]);
     }
-    // Navigation attempts are refused, silently or not: the app stays where it is, in its only page.
-    await page.waitForTimeout(500);
+    // Navigation attempts are refused, silently or not: the refusals of the top and parent navigations are logged,
+    // and the app stays where it is, in its only page.
+    const opened = app;
+    await expect.poll(() => opened?.errors.filter((error) => error.includes('Unsafe attempt to initiate navigation')).length).toBe(2);
     expect(page.url()).toBe(appAddress);
     expect(context.pages()).toHaveLength(1);
     await page.getByRole('button', { name: 'Навсозии ҳуҷҷат' }).waitFor();
     expect(await page.evaluate(() => Object.keys(localStorage).length)).toBeGreaterThan(0);
+  });
+
+  it('keeps its links: an in-page link scrolls, absolute resources load, a link of the server opens inside the frame, still walled off', async () => {
+    const opened = await start();
+    const { page } = opened;
+    await devFlags({ documentLinks: true });
+    await openKind(page, 'Автобус');
+    await openDocument(page);
+    const view = frame(page);
+    await view.locator('#to-end').waitFor();
+    await progress(page).waitFor({ state: 'detached' });
+    // The image and the style sheet given with the server's absolute address.
+    await expect.poll(() => view.locator('#remote-image').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    expect(await view.locator('link[rel="stylesheet"]').evaluate((link: HTMLLinkElement) => link.sheet !== null)).toBe(true);
+    expect(opened.errors.filter((error) => /Content Security Policy/i.test(error))).toEqual([]);
+
+    await view.locator('#to-end').click();
+    await expect.poll(() => view.locator('body').evaluate(() => scrollY)).toBeGreaterThan(1000);
+    expect(await view.locator('#end').evaluate((end) => end.getBoundingClientRect().top < innerHeight)).toBe(true);
+    expect(await view.locator('body').evaluate(() => location.href)).toBe('about:srcdoc#end');
+
+    await view.locator('#to-server').click();
+    await view.getByText('done').waitFor();
+    const report = JSON.parse((await view.locator('#probe-report').textContent()) ?? '{}') as Record<string, unknown>;
+    expect(report).toMatchObject({ scriptRan: true, origin: 'null' });
+    for (const reach of ['localStorage', 'sessionStorage', 'cookie', 'parentDocument', 'parentStorage', 'topLocation', 'indexedDB']) {
+      expect([reach, report[reach]]).toEqual([reach, expect.stringMatching(/^blocked: /)]);
+    }
+    expect(page.frames().map((child) => child.url())).toContain(`${devUrl()}/document_probe`);
+    await page.getByRole('button', { name: 'Навсозии ҳуҷҷат' }).waitFor();
   });
 });

@@ -11,6 +11,36 @@ async function transform(page: Page): Promise<{ scale: number; x: number; y: num
   });
 }
 
+const STEADY_FRAMES = 30;
+
+interface ScaleWatch {
+  largest: number;
+  frames: number;
+  steadyFrames: number;
+}
+
+/** Reads the view's scale on every animation frame from now on, keeping the largest and how long it has not changed. */
+async function watchScale(page: Page): Promise<void> {
+  await page.locator('.image-viewer .react-transform-component').evaluate((element) => {
+    const watch = { largest: 0, frames: 0, steadyFrames: 0 };
+    let last = Number.NaN;
+    const onFrame = () => {
+      const scale = new DOMMatrix(getComputedStyle(element).transform).a;
+      watch.largest = Math.max(watch.largest, scale);
+      watch.frames += 1;
+      watch.steadyFrames = scale === last ? watch.steadyFrames + 1 : 0;
+      last = scale;
+      requestAnimationFrame(onFrame);
+    };
+    requestAnimationFrame(onFrame);
+    (window as unknown as { scaleWatch: typeof watch }).scaleWatch = watch;
+  });
+}
+
+async function scaleWatch(page: Page): Promise<ScaleWatch> {
+  return page.evaluate(() => ({ ...(window as unknown as { scaleWatch: ScaleWatch }).scaleWatch }));
+}
+
 async function centre(page: Page): Promise<{ x: number; y: number }> {
   const box = await page.locator('.image-viewer').boundingBox();
   if (box === null) throw new Error('the image view is not shown');
@@ -34,15 +64,19 @@ describe('the zoomable image view (the certificate, up to three times)', () => {
     await app.close();
   });
 
-  it('pinches to zoom no further than the limit, and drags to move', async () => {
+  it('pinches to zoom no further than the limit on any frame, and drags to move', async () => {
     const { page } = app;
     expect((await transform(page)).scale).toBe(1);
+    await watchScale(page);
     const session = await app.context.newCDPSession(page);
     const at = await centre(page);
     // A real two-finger pinch that asks for ten times.
     await session.send('Input.synthesizePinchGesture', { ...at, scaleFactor: 10, relativeSpeed: 400, gestureSourceType: 'touch' });
-    await expect.poll(async () => (await transform(page)).scale).toBeGreaterThan(2);
-    await page.waitForTimeout(600);
+    // Settled: the same scale on many frames in a row.
+    await expect.poll(async () => (await scaleWatch(page)).steadyFrames).toBeGreaterThan(STEADY_FRAMES);
+    const watched = await scaleWatch(page);
+    expect(watched.largest).toBeGreaterThan(2);
+    expect(watched.largest).toBeLessThanOrEqual(3);
     const zoomed = await transform(page);
     expect(zoomed.scale).toBeLessThanOrEqual(3);
 

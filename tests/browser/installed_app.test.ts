@@ -12,7 +12,7 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready;
     return navigator.serviceWorker.controller !== null;
-  }, undefined, { timeout: 30_000 });
+  });
 }
 
 async function openBusWaybillAndDocument(page: Page): Promise<void> {

@@ -159,3 +159,29 @@ describe('PIN change from the profile', () => {
     await mainTab(app.page, 'Асосӣ').waitFor();
   });
 });
+
+describe('the certificate tab offline', () => {
+  it('shows the message of each of two quick refresh taps for its whole time, one after the other', async () => {
+    const { page, context } = app;
+    await mainTab(page, 'Шаҳодатнома').click();
+    await page.getByRole('img', { name: 'Шаҳодатнома' }).waitFor();
+    // What the toasts report: shown, and gone with the reason (a message replaced would not end by its time-out).
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toasts: string[] }).toasts = seen;
+      document.addEventListener('ionToastDidPresent', (event) => {
+        seen.push(`shown ${(event.target as HTMLIonToastElement).message as string}`);
+      });
+      document.addEventListener('ionToastDidDismiss', (event) => {
+        seen.push(`gone ${(event as CustomEvent<{ role?: string }>).detail.role ?? ''}`);
+      });
+    });
+    await context.setOffline(true);
+    const refresh = page.getByRole('button', { name: 'Навсозии шаҳодатнома' });
+    await refresh.click();
+    await refresh.click();
+    const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+    await expect.poll(async () => (await toasts()).length).toBe(4);
+    expect(await toasts()).toEqual(['shown Нет подключения к интернету', 'gone timeout', 'shown Нет подключения к интернету', 'gone timeout']);
+  });
+});

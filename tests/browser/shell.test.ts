@@ -186,6 +186,26 @@ describe('the PIN', () => {
     expect(await attemptsLine(app.page)).toBeNull();
   });
 
+  it('keeps the typed digits out of the accessible tree, and its label is read out', async () => {
+    const page = app.page;
+    await loginForm(page).submit.waitFor();
+    await submitLogin(page);
+    const field = pinField(page, ENTER);
+    await field.waitFor();
+    await field.pressSequentially('739');
+    await expect.poll(() => page.locator('.pin-cell', { hasText: '●' }).count()).toBe(3);
+    const session = await app.context.newCDPSession(page);
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; role?: { value?: unknown }; name?: { value?: unknown }; value?: { value?: unknown } }[];
+    };
+    const shown = nodes.filter((node) => node.ignored !== true);
+    const spoken = shown.flatMap((node) => [node.name?.value, node.value?.value]).filter((text): text is string => typeof text === 'string');
+    expect(spoken.filter((text) => /\d/.test(text))).toEqual([]);
+    const input = shown.filter((node) => node.name?.value === ENTER && node.role?.value === 'textbox');
+    expect(input).toHaveLength(1);
+    expect(await field.evaluate((element) => [element.getAttribute('type'), element.getAttribute('inputmode'), element.getAttribute('autocomplete')])).toEqual(['password', 'numeric', 'off']);
+  });
+
   it('nor the token are kept in the clear in the app\'s storage', async () => {
     const token = 'tok-SECRET-5c1e8a0b9d7f46e2a3b1';
     await devScript({

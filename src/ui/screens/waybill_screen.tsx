@@ -50,7 +50,8 @@ function Body({ state, onPrepare }: { state: WaybillState; onPrepare: () => void
   }
   if (state instanceof WaybillLoadedState) {
     return (
-      <div className="waybill-body">
+      // Focusable, so that a keyboard can scroll a card longer than the screen.
+      <div className="waybill-body" tabIndex={0} role="region" aria-label={texts.waybillTitle}>
         <WaybillCard waybill={state.waybill} onPrepare={onPrepare} />
       </div>
     );

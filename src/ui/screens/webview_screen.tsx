@@ -17,10 +17,12 @@ export const OFFLINE_PAGE =
   '<style>body{display: flex;justify-content: center;align-items: center;font-size:40px;}</style><body>' + texts.noInternet + '</body>';
 
 /**
- * Resources and links of the page resolve against nothing, as for a page loaded without a base URL: a frame's own
- * document would otherwise inherit the app's address. Put after a leading doctype, which must stay first.
+ * Relative resources and links of the page resolve against nothing, as for a page loaded without a base URL: a
+ * frame's own document would otherwise inherit the app's address. The base is the frame document's own address,
+ * so that an in-page link ("#end") scrolls within the page; absolute addresses load as given. Put after a leading
+ * doctype, which must stay first.
  */
-const NO_BASE = '<base href="about:blank">';
+const NO_BASE = '<base href="about:srcdoc">';
 const LEADING_DOCTYPE = /^\s*(?:<!--[\s\S]*?-->\s*)*<!doctype[^>]*>/i;
 
 export function frameDocument(html: string): string {

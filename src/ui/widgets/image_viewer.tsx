@@ -18,7 +18,8 @@ export function ImageViewer({ path, maxScale, alt = '' }: ImageViewerProps) {
   const image = useStoredImage(path);
   return (
     <div className="image-viewer" style={{ ...FULL, overflow: 'hidden' }}>
-      <TransformWrapper minScale={1} maxScale={maxScale} centerOnInit doubleClick={{ disabled: true }}>
+      {/* No elastic overshoot: the scale stays within its limits in the middle of a pinch too. */}
+      <TransformWrapper minScale={1} maxScale={maxScale} centerOnInit disablePadding doubleClick={{ disabled: true }}>
         <TransformComponent wrapperStyle={FULL} contentStyle={{ ...FULL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {image.kind === 'ready' ? (
             <img src={image.url} alt={alt} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} draggable={false} />

@@ -85,7 +85,8 @@ export const PinField = forwardRef<HTMLInputElement, PinFieldProps>(function Pin
           className="pin-field-input"
           aria-labelledby={labelledBy}
           aria-invalid={errorShown}
-          type="text"
+          // A password field: the digits reach neither assistive technology, autofill nor the keyboard's suggestions.
+          type="password"
           inputMode="numeric"
           pattern="[0-9]*"
           autoComplete="off"

@@ -187,7 +187,7 @@ export async function submitLogin(page: Page, values: LoginValues = demoLogin): 
 
 /** The PIN field; with a title, only while that title is shown above it. */
 export function pinField(page: Page, title?: string): Locator {
-  return title === undefined ? page.locator('input.pin-field-input') : page.getByRole('textbox', { name: title, exact: true });
+  return title === undefined ? page.locator('input.pin-field-input') : page.getByLabel(title, { exact: true });
 }
 
 /** Empties the PIN field shown under `title` and types the digits into it, one key at a time. */

@@ -201,7 +201,7 @@ describe('the document frame', () => {
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-modals');
     expect(frame.getAttribute('allow')).toBe('autoplay');
     const srcdoc = frame.getAttribute('srcdoc') ?? '';
-    expect(srcdoc.startsWith('<base href="about:blank"><style>.b{}</style>')).toBe(true);
+    expect(srcdoc.startsWith('<base href="about:srcdoc"><style>.b{}</style>')).toBe(true);
     expect(view.getByText('Роҳхат')).toBeTruthy();
     act(() => {
       fireEvent.load(frame);
@@ -213,9 +213,9 @@ describe('the document frame', () => {
   });
 
   it.each([
-    ['<p>page</p>', '<base href="about:blank"><p>page</p>'],
-    ['<!DOCTYPE html><html>x</html>', '<!DOCTYPE html><base href="about:blank"><html>x</html>'],
-    ['<!-- c -->\n<!doctype html>x', '<!-- c -->\n<!doctype html><base href="about:blank">x'],
+    ['<p>page</p>', '<base href="about:srcdoc"><p>page</p>'],
+    ['<!DOCTYPE html><html>x</html>', '<!DOCTYPE html><base href="about:srcdoc"><html>x</html>'],
+    ['<!-- c -->\n<!doctype html>x', '<!-- c -->\n<!doctype html><base href="about:srcdoc">x'],
   ])('resolves nothing against the app: %s', (html, expected) => {
     expect(frameDocument(html)).toBe(expected);
   });

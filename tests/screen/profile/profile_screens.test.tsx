@@ -148,10 +148,12 @@ describe('the certificate screen', () => {
     });
     const refresh = byLabel(container, 'Навсозии шаҳодатнома');
     if (refresh === null) throw new Error('no refresh button');
-    await act(async () => {
+    act(() => {
       fireEvent.click(refresh);
       fireEvent.click(refresh);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    await waitFor(() => {
+      expect(messages).toHaveLength(2);
     });
     expect(messages).toEqual(['Нет подключения к интернету', 'Нет подключения к интернету']);
     expect(byLabel(container, 'Шаҳодатнома нест')).not.toBeNull();

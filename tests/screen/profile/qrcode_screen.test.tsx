@@ -1,6 +1,6 @@
-import { render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import jsQR from 'jsqr';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { QRCodeScreen } from '../../../src/ui/screens/qrcode_screen.tsx';
@@ -49,8 +49,15 @@ describe('the QR code screen', () => {
   });
 
   it('keeps the spinner while no encrypted token is stored', async () => {
+    const read = vi.spyOn(test.settings, 'getString');
     const { container, queryByRole } = render(<QRCodeScreen />);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Once the store has answered (nothing stored) and the screen has drawn that answer.
+    await waitFor(() => {
+      expect(read).toHaveBeenCalledWith('encrypted_token');
+    });
+    await act(async () => {
+      await read.mock.results[0]?.value;
+    });
     expect(container.querySelector('ion-spinner')).not.toBeNull();
     expect(queryByRole('img', { name: 'qr code' })).toBeNull();
   });

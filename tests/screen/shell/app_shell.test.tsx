@@ -99,7 +99,7 @@ describe('MyApp', () => {
       },
     };
     const view = render(<MyApp systemBack={systemBack} />);
-    await screen.findByRole('heading', { name: 'Авторизация' }, { timeout: 5000 });
+    await screen.findByRole('heading', { name: 'Авторизация' });
     back.listener?.();
     await waitFor(() => {
       expect(exits).toBe(1);

@@ -28,7 +28,7 @@ function open(args: PasswordArguments) {
       </RouteArgsContext.Provider>
     </NavigatorContext.Provider>,
   );
-  const field = (title: string) => screen.getByRole('textbox', { name: title });
+  const field = (title: string) => screen.getByLabelText<HTMLInputElement>(title, { selector: 'input' });
   /** Types the digits over what is there. */
   const type = (title: string, digits: string) => {
     const input = field(title);
@@ -38,7 +38,6 @@ function open(args: PasswordArguments) {
   return { calls, field, type };
 }
 
-const WAIT = { timeout: 5000 };
 let test: TestPlatform;
 
 beforeEach(() => {
@@ -53,18 +52,18 @@ describe('PasswordScreen', () => {
     // A wrong current PIN: the error animation only, nothing counted.
     await waitFor(() => {
       expect(field('Рамзи ҷориро ворид кунед').getAttribute('aria-invalid')).toBe('true');
-    }, WAIT);
+    });
     expect(screen.queryByText(/Попыток осталось/)).toBeNull();
     type('Рамзи ҷориро ворид кунед', '1111');
     await waitFor(() => {
       expect(field('Рамзи навро ворид кунед')).toHaveProperty('value', '');
-    }, WAIT);
+    });
     type('Рамзи навро ворид кунед', '1111');
-    await waitFor(() => field('Рамзро такрорӣ ворид кунед'), WAIT);
+    await waitFor(() => field('Рамзро такрорӣ ворид кунед'));
     type('Рамзро такрорӣ ворид кунед', '1111');
     await waitFor(() => {
       expect(calls).toEqual([['pop']]);
-    }, WAIT);
+    });
     expect(await new PinService().matchesStoredPin('1111')).toBe(true);
   });
 
@@ -72,18 +71,18 @@ describe('PasswordScreen', () => {
     await new PinService().storePin('1111');
     const { calls, field, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create));
     type('Рамзро ворид кунед', '0000');
-    await waitFor(() => field('Рамзро такрорӣ ворид кунед'), WAIT);
+    await waitFor(() => field('Рамзро такрорӣ ворид кунед'));
     // Differing repeats, without limit, then the right one.
     for (const wrong of ['0001', '0002', '0003']) {
       type('Рамзро такрорӣ ворид кунед', wrong);
       await waitFor(() => {
         expect(field('Рамзро такрорӣ ворид кунед').getAttribute('aria-invalid')).toBe('true');
-      }, WAIT);
+      });
     }
     type('Рамзро такрорӣ ворид кунед', '0000');
     await waitFor(() => {
       expect(calls).toEqual([['replace', '/main', undefined]]);
-    }, WAIT);
+    });
     expect(await new PinService().matchesStoredPin('0000')).toBe(true);
   });
 
@@ -91,14 +90,14 @@ describe('PasswordScreen', () => {
     await test.settings.setString(SettingsKeys.token, 'kept-token');
     const { calls, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry));
     type('Рамзро ворид кунед', '1234');
-    await screen.findByText('Код неверный. Попыток осталось 2', undefined, WAIT);
+    await screen.findByText('Код неверный. Попыток осталось 2', undefined);
     type('Рамзро ворид кунед', '1234');
-    await screen.findByText('Код неверный. Попыток осталось 1', undefined, WAIT);
+    await screen.findByText('Код неверный. Попыток осталось 1', undefined);
     expect(calls).toEqual([]);
     type('Рамзро ворид кунед', '1234');
     await waitFor(() => {
       expect(calls).toEqual([['replace', '/login', undefined]]);
-    }, WAIT);
+    });
     expect(await test.settings.getString(SettingsKeys.token)).toBeNull();
   });
 
@@ -117,7 +116,7 @@ describe('PasswordScreen', () => {
     expect(input).toHaveProperty('value', '4278');
     await waitFor(() => {
       expect(document.activeElement).toBe(field('Рамзро такрорӣ ворид кунед'));
-    }, WAIT);
+    });
     expect(screen.queryAllByText('●')).toHaveLength(0);
   });
 });

@@ -56,4 +56,16 @@ describe('the production bundle', () => {
     expect(html).toContain('connect-src &#39;self&#39; https://waybill.example.tj data:');
     expect(html).not.toContain('127.0.0.1');
   });
+
+  it("admits the document's https resources and links in its frame, but no script from elsewhere", () => {
+    return readFile(join(outDir, 'index.html'), 'utf8').then((html) => {
+      const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]?.replaceAll('&#39;', "'") ?? '';
+      const directives = new Map(policy.split('; ').map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]));
+      for (const name of ['img-src', 'style-src', 'font-src', 'media-src', 'frame-src']) {
+        expect([name, directives.get(name)]).toEqual([name, expect.arrayContaining(['https://waybill.example.tj', 'https:'])]);
+      }
+      expect(directives.get('script-src')).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(directives.get('connect-src')).toEqual(["'self'", 'https://waybill.example.tj', 'data:']);
+    });
+  });
 });

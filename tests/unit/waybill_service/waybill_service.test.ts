@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BASE_RADIUS_M, demoWaybill } from '../../../dev-server/demo/waybills.ts';
 import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
 import { WAYBILL_KINDS } from '../../../src/constants/waybill_kinds.ts';
-import type { Waybill } from '../../../src/models/waybill.ts';
+import { Waybill } from '../../../src/models/waybill.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { GeolocationService } from '../../../src/services/geolocation_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
@@ -117,19 +117,28 @@ describe('a local read that overlaps a fetch of another kind', () => {
     const settings = driver.device.settings;
     const getString = settings.getString.bind(settings);
     let slowed = false;
-    // The local read finds its kind stored; the answer lags while the other fetch runs.
+    let answered: () => void = () => undefined;
+    const fetchAnswered = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    const fromJson = Waybill.fromJson.bind(Waybill);
+    vi.spyOn(Waybill, 'fromJson').mockImplementation((data) => {
+      const waybill = fromJson(data);
+      answered();
+      return waybill;
+    });
+    // The local read finds its kind stored; the answer lags until the other fetch has its waybill and waits to store it.
     vi.spyOn(settings, 'getString').mockImplementation(async (key) => {
       const value = await getString(key);
       if (key === SettingsKeys.waybillTypeStr && !slowed) {
         slowed = true;
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await fetchAnswered;
       }
       return value;
     });
-    const [local] = await Promise.all([
-      new WaybillService().getWaybillFromDB('waybill1ad'),
-      new WaybillService().getWaybill('waybill2b'),
-    ]);
+    const localRead = new WaybillService().getWaybillFromDB('waybill1ad');
+    const fetch = new WaybillService().getWaybill('waybill2b');
+    const [local] = await Promise.all([localRead, fetch]);
     expect(local?.title ?? null).not.toBe('Роҳхати шакли 2б № 000127');
     expect(await storedKind()).toBe('waybill2b');
   });

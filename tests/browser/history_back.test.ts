@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoDriver } from '../../dev-server/demo/driver.ts';
+import { appUrl, DEMO_PIN, devReset, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
+
+const BEFORE_APP = 'data:text/html,<title>before</title><p>before the app</p>';
+
+const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const waybillCard = (page: Page) => page.locator('.waybill-card');
+const documentFrame = (page: Page) => page.locator('iframe[title="Ҳуҷҷати роҳхат"]');
+const profileName = (page: Page) => page.getByText(demoDriver.fullName);
+
+/** The top screen of the stack: what the driver sees. */
+async function topScreen(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav');
+    if (nav === null) return 'none';
+    const length = await nav.getLength();
+    const top = (await nav.getByIndex(length - 1))?.element;
+    const text = top?.textContent ?? '';
+    const kind = top?.querySelector('.waybill-card') ? 'waybill' : top?.querySelector('iframe') ? 'document' : text.includes('Баромад') ? 'profile' : top?.querySelector('[role="tablist"]') ? 'main' : top?.querySelector('input.pin-field-input') ? 'pin' : top?.querySelector('form, ion-input') ? 'login' : 'other';
+    return `${length}:${kind}`;
+  });
+}
+
+/** Back through the page's history, as the browser's back button or Android's back gesture. */
+async function historyBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+}
+
+describe('back through the page history', () => {
+  let app: OpenApp;
+
+  beforeEach(async () => {
+    await devReset();
+    app = await openApp();
+    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
+    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
+    // A page before the app, so that leaving the app's history shows.
+    await app.page.goto(BEFORE_APP);
+    await app.page.goto(appUrl());
+    await loginAndCreatePin(app.page);
+  });
+
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') console.log(app.errors);
+    await app.close();
+  });
+
+  it('closes the document, the waybill, the profile and the PIN change as the system back does, and leaves the app from the main view', async () => {
+    const { page } = app;
+    await tile(page, 'Автобус').click();
+    await waybillCard(page).waitFor();
+    await page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
+    await documentFrame(page).waitFor();
+    await expect.poll(() => topScreen(page)).toBe('3:document');
+
+    await historyBack(page);
+    await documentFrame(page).waitFor({ state: 'detached' });
+    await expect.poll(() => topScreen(page)).toBe('2:waybill');
+    await historyBack(page);
+    await waybillCard(page).waitFor({ state: 'detached' });
+    await expect.poll(() => topScreen(page)).toBe('1:main');
+
+    await page.getByRole('button', { name: 'Профиль' }).click();
+    await profileName(page).waitFor();
+    await historyBack(page);
+    await profileName(page).waitFor({ state: 'detached' });
+    await expect.poll(() => topScreen(page)).toBe('1:main');
+
+    // The profile replaces itself with the PIN change: back from it returns to the main view below.
+    await page.getByRole('button', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: 'Рамзро иваз кардан' }).click();
+    await pinField(page, 'Рамзи ҷориро ворид кунед').waitFor();
+    await historyBack(page);
+    await pinField(page).waitFor({ state: 'detached' });
+    await expect.poll(() => topScreen(page)).toBe('1:main');
+
+    // The screen's own back control takes its history entry with it.
+    await tile(page, 'Автобус').click();
+    await waybillCard(page).waitFor();
+    await page.getByRole('button', { name: 'Бозгашт' }).click();
+    await waybillCard(page).waitFor({ state: 'detached' });
+    await expect.poll(() => topScreen(page)).toBe('1:main');
+
+    // The certificate is a tab of the main view: back from it leaves the app, as from any tab.
+    await mainTab(page, 'Шаҳодатнома').click();
+    await page.getByRole('img', { name: 'Шаҳодатнома' }).waitFor();
+    await historyBack(page);
+    await page.getByText('before the app').waitFor();
+    expect(page.url()).toMatch(/^data:/);
+  });
+
+  it('after a reload deep in the history starts at the PIN screen, and back from the main view leaves the app', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Профиль' }).click();
+    await profileName(page).waitFor();
+    await page.reload();
+    await enterPin(page, 'Рамзро ворид кунед', DEMO_PIN);
+    await mainTab(page, 'Асосӣ').waitFor();
+    await historyBack(page);
+    await page.getByText('before the app').waitFor();
+  });
+
+  it('after logout never leads back, nor forward, into a screen of the driver', async () => {
+    const { page } = app;
+    await tile(page, 'Автобус').click();
+    await waybillCard(page).waitFor();
+    await page.getByRole('button', { name: 'Бозгашт' }).click();
+    await page.getByRole('button', { name: 'Профиль' }).click();
+    await profileName(page).waitFor();
+    await page.getByRole('button', { name: 'Баромад' }).click();
+    await loginForm(page).heading.waitFor();
+    await expect.poll(() => topScreen(page)).toBe('1:login');
+
+    // Forward into the entry the profile had: nothing of the driver, the login form stays.
+    await page.goForward({ waitUntil: 'commit' });
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.waybillScreenDepth)).toBe(0);
+    expect(await topScreen(page)).toBe('1:login');
+    expect(await mainTab(page, 'Асосӣ').count()).toBe(0);
+
+    // Back leaves the app; coming forward again shows the login form only.
+    await historyBack(page);
+    await page.getByText('before the app').waitFor();
+    await page.goForward();
+    await loginForm(page).heading.waitFor();
+    await page.goForward({ waitUntil: 'commit' });
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.waybillScreenDepth)).toBe(0);
+    expect(await topScreen(page)).toBe('1:login');
+    expect(await profileName(page).count()).toBe(0);
+  });
+});

@@ -1,0 +1,107 @@
+import type { Locator, Page, Response } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoDriver } from '../../dev-server/demo/driver.ts';
+import { appUrl, devReset, loginAndCreatePin, loginForm, mainTab, openApp, type OpenApp } from './support/browser.ts';
+
+const GREEN = 'rgb(46, 125, 50)';
+const WHITE = 'rgb(255, 255, 255)';
+
+/** The colours a button is drawn in: its native button inside the shadow root of the Ionic element. */
+async function buttonColours(button: Locator): Promise<{ background: string; color: string }> {
+  return button.evaluate((host) => {
+    const native = host.shadowRoot?.querySelector('.button-native') ?? host;
+    const style = getComputedStyle(native);
+    return { background: style.backgroundColor, color: style.color };
+  });
+}
+
+const ionButton = (page: Page, name: string) => page.locator('ion-button, ion-fab-button').filter({ has: page.getByRole('button', { name }) }).or(page.locator(`ion-button[aria-label="${name}"], ion-fab-button[aria-label="${name}"]`)).first();
+
+/** Scrolls the content of the top screen to its end; the bottom of its last line and the top of its floating button. */
+async function clearance(page: Page, lastLine: Locator): Promise<{ lastBottom: number; buttonTop: number }> {
+  const content = page.locator('ion-content:has(> ion-fab)').last();
+  await content.evaluate(async (element) => {
+    await (element as HTMLIonContentElement).scrollToBottom(0);
+  });
+  const line = await lastLine.boundingBox();
+  const button = await content.locator('ion-fab-button').boundingBox();
+  if (line === null || button === null) throw new Error('the content or its button is not shown');
+  return { lastBottom: line.y + line.height, buttonTop: button.y };
+}
+
+describe('one theme', () => {
+  let app: OpenApp;
+  const notFound: string[] = [];
+
+  beforeEach(async () => {
+    notFound.length = 0;
+    await devReset();
+    app = await openApp({ path: '/?walk' });
+    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
+    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
+    app.context.on('response', (response: Response) => {
+      if (response.status() === 404) notFound.push(response.url());
+    });
+  });
+
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') console.log(app.errors);
+    await app.close();
+  });
+
+  it('draws the login, refresh and certificate buttons in the green, keeps the last line clear of floating buttons, and meets no 404', async () => {
+    const { page } = app;
+    // The page names its icon and describes itself.
+    await page.reload();
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).not.toBe('');
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect((await page.request.get(new URL(icon ?? '', page.url()).href)).status()).toBe(200);
+
+    await loginForm(page).submit.waitFor();
+    expect(await buttonColours(page.locator('ion-button.login-button'))).toEqual({ background: GREEN, color: WHITE });
+    await loginAndCreatePin(page);
+
+    await page.getByRole('button', { name: 'Автобус', exact: true }).click();
+    const card = page.locator('.waybill-card');
+    await card.waitFor();
+    expect(await buttonColours(ionButton(page, 'Навсозии роҳхат'))).toEqual({ background: GREEN, color: WHITE });
+    const waybill = await clearance(page, card);
+    expect(waybill.lastBottom).toBeLessThanOrEqual(waybill.buttonTop);
+
+    await page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
+    const frame = page.locator('iframe[title="Ҳуҷҷати роҳхат"]');
+    await frame.waitFor();
+    expect(await buttonColours(ionButton(page, 'Навсозии ҳуҷҷат'))).toEqual({ background: GREEN, color: WHITE });
+    // The document scrolls inside its frame, which ends above the button.
+    const document = await clearance(page, frame);
+    expect(document.lastBottom).toBeLessThanOrEqual(document.buttonTop);
+    await page.getByRole('button', { name: 'Бозгашт' }).last().click();
+    await frame.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Бозгашт' }).last().click();
+    await card.waitFor({ state: 'detached' });
+
+    await mainTab(page, 'QR-и ман').click();
+    await page.getByRole('img', { name: 'qr code' }).waitFor();
+    await mainTab(page, 'Шаҳодатнома').click();
+    await page.getByRole('img', { name: 'Шаҳодатнома' }).waitFor();
+    expect(await buttonColours(ionButton(page, 'Навсозии шаҳодатнома'))).toEqual({ background: GREEN, color: WHITE });
+    await page.getByRole('button', { name: 'Профиль' }).click();
+    await page.getByText(demoDriver.fullName).waitFor();
+    await page.getByRole('img', { name: 'Акси ронанда' }).waitFor();
+
+    expect(notFound).toEqual([]);
+  });
+
+  it('draws the spinners in the green', async () => {
+    const { page } = app;
+    await loginForm(page).submit.waitFor();
+    const spinner = await page.evaluate(() => {
+      const element = document.createElement('ion-spinner');
+      document.body.append(element);
+      const colour = getComputedStyle(element).color;
+      element.remove();
+      return colour;
+    });
+    expect(spinner).toBe(GREEN);
+  });
+});
