@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { drawIcon } from './scripts/icons.ts';
+import { deferredAppLoading, firstScreenPage } from './scripts/first_screen_page.ts';
 
 // The PNG icons of the manifest are drawn at build time (and served by the dev server).
 function appIcons(): Plugin {
@@ -94,6 +95,7 @@ export default defineConfig(({ mode }) => {
       treeShakableIonicReact(),
       appIcons(),
       securityPolicy(env.VITE_BASE_URL ?? ''),
+      firstScreenPage(),
       VitePWA({
         // A script file, not an inline script, so the content security policy needs no exception.
         injectRegister: 'script-defer',
@@ -125,6 +127,7 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
         },
       }),
+      deferredAppLoading(),
     ],
     build: {
       target: 'es2022',

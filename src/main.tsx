@@ -16,6 +16,7 @@ import { productionBindings } from './platform/production.ts';
 import { installPlatform } from './platform/registry.ts';
 import { installConfig, readConfig } from './shared/config.ts';
 import { texts } from './shared/texts.ts';
+import { dropFirstScreen } from './ui/first_screen.ts';
 import { MyApp, type SystemBack } from './ui/app.tsx';
 
 /** The Android back button, through the App plugin (it never fires in a browser). */
@@ -42,6 +43,7 @@ function showConfigError(root: HTMLElement, error: unknown): void {
   const hint = document.createElement('p');
   hint.textContent = texts.configErrorHint;
   page.append(title, detail, hint);
+  dropFirstScreen();
   root.replaceChildren(page);
 }
 

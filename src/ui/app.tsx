@@ -3,7 +3,8 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
 import { createNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
-import { LazyMainView, LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
+import { LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
+import { MainViewRoute } from './main_view_route.tsx';
 import { NavigatorContext, type RouteName } from './navigator.ts';
 import { LoginScreen } from './screens/login_screen.tsx';
 import { PasswordScreen } from './screens/password_screen.tsx';
@@ -13,7 +14,7 @@ import './app.css';
 export const routes: RouteTable = {
   '/login': () => <LoginScreen />,
   '/password': () => <PasswordScreen />,
-  '/main': () => <LazyMainView />,
+  '/main': () => <MainViewRoute />,
   '/qrcode': () => <LazyQRCodeScreen />,
   '/profile': () => <LazyProfileScreen />,
   '/webview': () => <LazyWebViewScreen />,

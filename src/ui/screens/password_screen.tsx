@@ -1,10 +1,12 @@
 /* The PIN screen: creating, repeating, entering and changing the four-digit PIN. */
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
 import { MAX_WRONG_PINS, PinService } from '../../services/pin_service.ts';
 import { texts } from '../../shared/texts.ts';
+import { takeOverPin } from '../first_screen.ts';
+import { preloadMainView } from '../main_view_route.tsx';
 import { useNavigator, useRouteArgs } from '../navigator.ts';
-import { PinField } from '../widgets/pin_field.tsx';
+import { PIN_HAND_OVER_MS, PinField } from '../widgets/pin_field.tsx';
 import './password_screen.css';
 
 export const PIN_LENGTH = 4;
@@ -47,6 +49,8 @@ export function PasswordScreen() {
 
   useEffect(() => {
     const pending = timers.current;
+    // The main view comes next: its code is fetched while the PIN is typed, so that nothing waits for it then.
+    void preloadMainView().catch(() => undefined);
     focusField();
     later(KEYBOARD_DELAY_MS, focusField);
     return () => {
@@ -97,6 +101,7 @@ export function PasswordScreen() {
         if (await endWhenUsedUp(await service.wrongAttempts())) return;
         if (await service.matchesStoredPin(digits)) {
           await service.resetWrongAttempts();
+          await preloadMainView().catch(() => undefined);
           navigator.replace('/main');
           return;
         }
@@ -116,7 +121,10 @@ export function PasswordScreen() {
         }
         await service.storePin(digits);
         if (startedAsChange) navigator.pop();
-        else navigator.replace('/main');
+        else {
+          await preloadMainView().catch(() => undefined);
+          navigator.replace('/main');
+        }
         return;
       }
       case PasswordOperation.change:
@@ -139,6 +147,19 @@ export function PasswordScreen() {
         later(REFOCUS_DELAY_MS, focusField);
       });
   };
+
+  // The first drawing takes over the page's static PIN field with the digits typed into it; all four typed
+  // there are handed over as the field would have, counted from the last digit.
+  useLayoutEffect(() => {
+    const found = takeOverPin();
+    if (found === null || step.operation !== PasswordOperation.entry) return;
+    setPin(found.digits);
+    if (found.digits.length !== PIN_LENGTH) return;
+    const waited = found.filledAt === null ? 0 : performance.now() - found.filledAt;
+    later(Math.max(0, PIN_HAND_OVER_MS - waited), () => {
+      onComplete(found.digits);
+    });
+  }, []);
 
   return (
     <div className="password-screen">
