@@ -97,8 +97,9 @@ export default defineConfig(({ mode }) => {
       securityPolicy(env.VITE_BASE_URL ?? ''),
       firstScreenPage(),
       VitePWA({
-        // A script file, not an inline script, so the content security policy needs no exception.
-        injectRegister: 'script-defer',
+        // Inline, as the first screen's own scripts are: no script file is fetched before the first screen is
+        // interactive. It registers the worker once the page has loaded.
+        injectRegister: 'inline',
         registerType: 'autoUpdate',
         includeAssets: ['icon.svg'],
         manifest: {

@@ -7,8 +7,8 @@ export interface BenchFigure {
   limit: number;
   /** value / limit. */
   ratio: number;
-  /** The largest ratio that is still fine. */
-  goal: number;
+  /** The largest ratio that is still fine; null for a figure shown for information only. */
+  goal: number | null;
 }
 
 export interface BenchSuite {
@@ -16,7 +16,8 @@ export interface BenchSuite {
   run(): Promise<BenchFigure[]>;
 }
 
-/** A figure from a value, its limit and the goal for their ratio. */
-export function figure(name: string, value: number, limit: number, unit: string, goal: number): BenchFigure {
-  return { name, value, unit, limit, ratio: limit === 0 ? Number.POSITIVE_INFINITY : value / limit, goal };
+/** A figure from a value, its limit and the goal for their ratio; nothing against nothing is a ratio of 0. */
+export function figure(name: string, value: number, limit: number, unit: string, goal: number | null): BenchFigure {
+  const ratio = limit === 0 ? (value === 0 ? 0 : Number.POSITIVE_INFINITY) : value / limit;
+  return { name, value, unit, limit, ratio, goal };
 }

@@ -86,6 +86,25 @@ export function PasswordScreen() {
     };
   }, [service, step.operation]);
 
+  // The check of a whole PIN starts with its last digit and runs through the hand-over delay; the completion
+  // step still comes after that delay and takes its verdict then.
+  const earlyCheck = useRef<{ digits: string; matches: Promise<boolean> } | null>(null);
+  const checkEarly = (digits: string) => {
+    if (digits.length !== PIN_LENGTH || (step.operation !== PasswordOperation.entry && step.operation !== PasswordOperation.change)) return;
+    const matches = service.matchesStoredPin(digits);
+    matches.catch(() => undefined);
+    earlyCheck.current = { digits, matches };
+  };
+  const matchesStoredPin = (digits: string): Promise<boolean> => {
+    const early = earlyCheck.current;
+    earlyCheck.current = null;
+    return early?.digits === digits ? early.matches : service.matchesStoredPin(digits);
+  };
+  const onPinChange = (digits: string) => {
+    setPin(digits);
+    checkEarly(digits);
+  };
+
   const showError = () => {
     setErrorSignal((count) => count + 1);
   };
@@ -99,7 +118,7 @@ export function PasswordScreen() {
     switch (step.operation) {
       case PasswordOperation.entry: {
         if (await endWhenUsedUp(await service.wrongAttempts())) return;
-        if (await service.matchesStoredPin(digits)) {
+        if (await matchesStoredPin(digits)) {
           await service.resetWrongAttempts();
           await preloadMainView().catch(() => undefined);
           navigator.replace('/main');
@@ -128,7 +147,7 @@ export function PasswordScreen() {
         return;
       }
       case PasswordOperation.change:
-        if (await service.matchesStoredPin(digits)) nextStep(texts.pinTitleNew, PasswordOperation.create, digits);
+        if (await matchesStoredPin(digits)) nextStep(texts.pinTitleNew, PasswordOperation.create, digits);
         else showError();
         return;
     }
@@ -153,7 +172,7 @@ export function PasswordScreen() {
   useLayoutEffect(() => {
     const found = takeOverPin();
     if (found === null || step.operation !== PasswordOperation.entry) return;
-    setPin(found.digits);
+    onPinChange(found.digits);
     if (found.digits.length !== PIN_LENGTH) return;
     const waited = found.filledAt === null ? 0 : performance.now() - found.filledAt;
     later(Math.max(0, PIN_HAND_OVER_MS - waited), () => {
@@ -169,7 +188,7 @@ export function PasswordScreen() {
           ref={pinCodeFocusNode}
           length={PIN_LENGTH}
           value={pin}
-          onChange={setPin}
+          onChange={onPinChange}
           onComplete={onComplete}
           errorSignal={errorSignal}
           labelledBy={titleId}
