@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { drawIcon } from './scripts/icons.ts';
 import { deferredAppLoading, firstScreenPage } from './scripts/first_screen_page.ts';
+import { precompressedFiles } from './scripts/precompress.ts';
 
 // The PNG icons of the manifest are drawn at build time (and served by the dev server).
 function appIcons(): Plugin {
@@ -129,6 +130,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
       deferredAppLoading(),
+      precompressedFiles(),
     ],
     build: {
       target: 'es2022',

@@ -12,11 +12,15 @@ export function figureLine(suite: string, figure: BenchFigure): string {
   const line = `${suite} / ${figure.name}: ${number(figure.value)} ${figure.unit} against ${number(figure.limit)} ${figure.unit}` +
     ` = ${number(figure.ratio)}x`;
   if (figure.goal === null) return `${line} (for information)`;
-  return `${line} (goal <= ${number(figure.goal)}x) ${overGoal(figure) ? 'over goal' : 'ok'}`;
+  if (figure.least !== undefined) return `${line} (goal >= ${number(figure.least)} ${figure.unit}) ${overGoal(figure) ? 'over goal' : 'ok'}`;
+  const bound = figure.higherIsBetter === true ? '>=' : '<=';
+  return `${line} (goal ${bound} ${number(figure.goal)}x) ${overGoal(figure) ? 'over goal' : 'ok'}`;
 }
 
 function overGoal(figure: BenchFigure): boolean {
-  return figure.goal !== null && !(figure.ratio <= figure.goal);
+  if (figure.least !== undefined) return !(figure.value >= figure.least);
+  if (figure.goal === null) return false;
+  return figure.higherIsBetter === true ? !(figure.ratio >= figure.goal) : !(figure.ratio <= figure.goal);
 }
 
 async function main(): Promise<number> {
