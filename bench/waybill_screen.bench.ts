@@ -140,6 +140,8 @@ async function appTaps(template: string, work: string, round: number, appUrl: st
     await enterPin(page, 'Рамзро ворид кунед', DEMO_PIN);
     await mainTab(page, 'Асосӣ').waitFor();
     await slowDown(context, page, CPU_SLOWDOWN);
+    // As a driver would, the main view is looked at before a tile is tapped: once nothing more is being fetched.
+    await page.waitForLoadState('networkidle');
     await atRest(page);
     const first = await tap(page, 'button.service-tile', TILE);
     await page.getByRole('button', { name: 'Бозгашт' }).click();

@@ -77,8 +77,8 @@ export function cargoWaybill(notes: readonly CargoWaybill[], shown = notes.lengt
   );
 }
 
-/** Rows drawn in one step: the first screenful at once, then about this many more in each later task. */
-const ROWS_PER_STEP = 150;
+/** Rows drawn in one step: the first screenful at once, then about this many more in each later task (short at 4x slower CPU). */
+const ROWS_PER_STEP = 50;
 
 /**
  * How many work days and notes (counted together, days first) are drawn. A large waybill is drawn in steps after
