@@ -102,7 +102,9 @@ export function firstScreenScript(app: AppTags | null): string {
     `for(var k=0;k<c.length;k++){c[k].textContent=k<v.length?"\\u25cf":"";c[k].classList.toggle("pin-cell-next",k===v.length)}` +
     `if(v.length===${PIN_LENGTH}){p.setAttribute(${JSON.stringify(PIN_FILLED_ATTRIBUTE)},String(performance.now()));p.blur()}else p.removeAttribute(${JSON.stringify(PIN_FILLED_ATTRIBUTE)})});` +
     `["paste","drop"].forEach(function(n){p.addEventListener(n,function(e){e.preventDefault()})});` +
-    `if(document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)}))p.focus()}`;
+    // Only the picked screen stays in the page.
+    `if(document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})){f.remove();p.focus()}` +
+    `else document.getElementById(${JSON.stringify(FIRST_PIN_ID)}).remove()}`;
   if (app === null) return `(function(){${behaviour}})();`;
   const loader = `var a=${JSON.stringify(app)},h=document.head;` +
     `function add(t,p){var e=document.createElement(t);for(var k in p)e.setAttribute(k,p[k]);h.appendChild(e);return e}` +

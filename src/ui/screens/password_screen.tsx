@@ -171,7 +171,10 @@ export function PasswordScreen() {
   // there are handed over as the field would have, counted from the last digit.
   useLayoutEffect(() => {
     const found = takeOverPin();
-    if (found === null || step.operation !== PasswordOperation.entry) return;
+    if (found === null) return;
+    // In the same task as the static field goes, so that no key typed meanwhile is lost.
+    focusField();
+    if (step.operation !== PasswordOperation.entry) return;
     onPinChange(found.digits);
     if (found.digits.length !== PIN_LENGTH) return;
     const waited = found.filledAt === null ? 0 : performance.now() - found.filledAt;
