@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { drawIcon } from './scripts/icons.ts';
 import { buildSettingsCheck } from './scripts/build_settings_check.ts';
+import { deferredAppLoading, firstScreenPage } from './scripts/first_screen_page.ts';
+import { precompressedFiles } from './scripts/precompress.ts';
 
 // The PNG icons of the manifest are drawn at build time (and served by the dev server).
 function appIcons(): Plugin {
@@ -99,9 +101,11 @@ export default defineConfig(({ mode }) => {
       treeShakableIonicReact(),
       appIcons(),
       securityPolicy(env.VITE_BASE_URL ?? ''),
+      firstScreenPage(),
       VitePWA({
-        // A script file, not an inline script, so the content security policy needs no exception.
-        injectRegister: 'script-defer',
+        // Inline, as the first screen's own scripts are: no script file is fetched before the first screen is
+        // interactive. It registers the worker once the page has loaded.
+        injectRegister: 'inline',
         registerType: 'autoUpdate',
         includeAssets: ['icon.svg'],
         manifest: {
@@ -130,6 +134,8 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
         },
       }),
+      deferredAppLoading(),
+      precompressedFiles(),
     ],
     build: {
       target: 'es2022',

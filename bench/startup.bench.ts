@@ -1,219 +1,243 @@
 /*
- * Start-up: from navigation to the interactive login form (fresh install) and to the PIN field (a returning
- * driver), each against a static page with the same form served by the same server in the same run; once at
- * full speed and once with the CPU slowed 4x (a cheap phone). The warm start: the login form again once the
- * service worker holds the app, against the static page served from a service worker's cache as well. And
- * the gzipped size of the first JavaScript.
+ * Start-up, measured cold: every load in a new browser (no memory or code cache; the service worker's cache only
+ * for the installed app), the build served compressed by a loopback server, the CPU at full speed and slowed 4x.
+ * End points: the first screen painted, and the first screen interactive and at rest (a typed character has
+ * reached the field and nothing is moving). Each against the static page of the same screen, loaded the same way,
+ * alternating, medians. Then the bytes fetched before the first screen is interactive, and the PIN to the main view
+ * against the 300 ms hand-over plus the PIN check timed alone.
  */
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startAppUnderTest, startStaticServer } from '../tests/browser/support/app_server.ts';
-import { chromiumArgs, chromiumPath, loginAndCreatePin, PHONE_VIEWPORT } from '../tests/browser/support/browser.ts';
+import type { Page } from 'playwright-core';
+import { startDevServer } from '../dev-server/server.ts';
+import { staticFirstScreenPage } from '../scripts/first_screen_page.ts';
+import { buildApp } from '../tests/browser/support/app_server.ts';
+import { DEMO_PIN, loginAndCreatePin } from '../tests/browser/support/browser.ts';
+import { coldLoad, launchOn, median, slowDown, type LoadPlan, type LoadResult } from './support/cold_load.ts';
+import { startCompressingServer } from './support/compressing_server.ts';
 import { figure, type BenchFigure, type BenchSuite } from './types.ts';
 
-const ROUNDS = 9;
-const WARM_UP = 2;
-const CPU_SLOWDOWN = 4;
-const BUNDLE_GOAL_KB = 150;
-const STARTUP_GOAL = 2.5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const CPU_RATES = [1, 4] as const;
+const PAINT_GOAL = 1.5;
+const INTERACTIVE_GOAL = 2.5;
+const BYTES_GOAL = 2;
+const PIN_GOAL = 1.3;
+const PIN_HAND_OVER_MS = 300;
+const PIN_ITERATIONS = 600_000;
 
-/** What counts as ready, in each page: the form's fields and its button upgraded, or the PIN field. */
-const READY = {
-  login: 'ion-button.login-button.hydrated',
-  pin: 'input.pin-field-input',
-  reference: 'button.reference-ready',
-} as const;
+const FIELD = { login: 'input[type="tel"]', pin: '.pin-field-input' } as const;
+const APP_FIELD = { login: '#root input[type="tel"]', pin: '#root .pin-field-input' } as const;
 
-const STATIC_PAGE = `<!doctype html>
-<html lang="tg">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
-    <title>reference</title>
-    <style>
-      body { font-family: sans-serif; margin: 0; display: flex; min-height: 100vh; align-items: center; justify-content: center; }
-      form { display: flex; flex-direction: column; gap: 16px; width: 320px; }
-      input { font-size: 16px; padding: 14px; text-align: center; }
-    </style>
-  </head>
-  <body>
-    <form>
-      <h1>Авторизация</h1>
-      <label>Телефон +992 <input type="tel" inputmode="tel" /></label>
-      <label>Раками табел <input inputmode="numeric" /></label>
-      <label>РМА <input /></label>
-      <button class="reference-ready" type="button">Авторизация</button>
-    </form>
-  </body>
-</html>
-`;
-
-/** The static page of the warm start registers a worker that keeps it in its cache and answers from there. */
-const WARM_STATIC_PAGE = STATIC_PAGE.replace(
-  '</body>',
-  "  <script>navigator.serviceWorker.register('/reference-sw.js');</script>\n  </body>",
-);
-
+/** The installed static page keeps itself in its service worker's cache and answers from there. */
 const REFERENCE_WORKER = `const CACHE = 'reference-v1';
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(['/reference.html'])).then(() => self.skipWaiting()));
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(['/reference-pin.html'])).then(() => self.skipWaiting()));
 });
-self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
-});
+self.addEventListener('activate', (event) => { event.waitUntil(self.clients.claim()); });
 self.addEventListener('fetch', (event) => {
   event.respondWith(caches.match(event.request).then((cached) => cached ?? fetch(event.request)));
 });
 `;
 
-/**
- * Runs in every page before its own scripts: records, for each selector, the time from navigation until the
- * element is in the document and the frame that shows it has been painted. A text, not a function, so that
- * no helper of the TypeScript loader ends up in the page.
- */
-function watchReady(selectors: readonly string[]): string {
-  return `(() => {
-    const selectors = ${JSON.stringify(selectors)};
-    const found = {};
-    window.benchReady = found;
-    const check = () => {
-      for (const selector of selectors) {
-        if (selector in found || document.querySelector(selector) === null) continue;
-        found[selector] = -1;
-        requestAnimationFrame(() => setTimeout(() => { found[selector] = performance.now(); }, 0));
-      }
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  })();`;
+interface Pair {
+  label: string;
+  app: LoadPlan;
+  reference: LoadPlan;
 }
 
-async function timeToReady(page: Page, url: string, selector: string, fromServiceWorker = false): Promise<number> {
-  const response = await page.goto(url, { waitUntil: 'commit' });
-  // A warm start that reached the network would be no warm start.
-  if (fromServiceWorker && response?.fromServiceWorker() !== true) throw new Error(`${url} was not served by its service worker`);
-  const handle = await page.waitForFunction(
-    (wanted) => {
-      const found = (window as unknown as { benchReady?: Record<string, number> }).benchReady?.[wanted];
-      return found !== undefined && found >= 0 ? found : null;
-    },
-    selector,
-    { polling: 50, timeout: 60_000 },
-  );
-  const value = await handle.jsonValue();
-  if (typeof value !== 'number') throw new Error(`no time for ${selector}`);
-  return value;
+interface PairResult {
+  app: LoadResult[];
+  reference: LoadResult[];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function launch(profileDir: string, serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs(),
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers,
-  });
-  await context.addInitScript(watchReady(Object.values(READY)));
-  return context;
-}
-
-async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-/** Alternates the app and the reference page so that both see the same state of the machine. */
-async function compare(page: Page, appUrl: string, selector: string, referenceUrl: string, fromServiceWorker = false): Promise<[number, number]> {
-  const app: number[] = [];
-  const reference: number[] = [];
-  for (let round = -WARM_UP; round < ROUNDS; round += 1) {
-    const inApp = await timeToReady(page, appUrl, selector, fromServiceWorker);
-    const inReference = await timeToReady(page, referenceUrl, READY.reference, fromServiceWorker);
+/** Loads the app and its reference one after the other, round after round, so that both see the same machine. */
+async function alternate(pair: Pair): Promise<PairResult> {
+  const result: PairResult = { app: [], reference: [] };
+  // The first launch after a pause is slower for whichever comes first: one round is left out.
+  for (let round = -1; round < ROUNDS; round += 1) {
+    const app = await coldLoad(pair.app);
+    const reference = await coldLoad(pair.reference);
     if (round < 0) continue;
-    app.push(inApp);
-    reference.push(inReference);
+    result.app.push(app);
+    result.reference.push(reference);
   }
-  return [median(app), median(reference)];
+  return result;
 }
 
-/** One visit, then waits until the page's service worker is active, its cache filled. */
-async function visitUntilCached(page: Page, url: string): Promise<void> {
+const of = (results: LoadResult[], key: 'painted' | 'interactive' | 'bytes' | 'scripts') => median(results.map((result) => result[key]));
+
+function pairFigures(pair: Pair, measured: PairResult, slower: string): BenchFigure[] {
+  const tookOver = measured.app.map((result) => result.takenOver ?? Number.NaN);
+  return [
+    figure(`${pair.label}, first screen painted${slower}`, of(measured.app, 'painted'), of(measured.reference, 'painted'), 'ms', PAINT_GOAL),
+    figure(`${pair.label}, first screen interactive and at rest${slower}`, of(measured.app, 'interactive'), of(measured.reference, 'interactive'), 'ms', INTERACTIVE_GOAL),
+    figure(`${pair.label}, the app has taken the first screen over${slower}, against the static page interactive`, median(tookOver), of(measured.reference, 'interactive'), 'ms', null),
+  ];
+}
+
+function byteFigures(pair: Pair, measured: PairResult, slower: string): BenchFigure[] {
+  return [
+    figure(`${pair.label}, bytes (gzip) of the page and its scripts and style sheets before it is interactive${slower}`,
+      of(measured.app, 'bytes') / 1000, of(measured.reference, 'bytes') / 1000, 'kB', BYTES_GOAL),
+    figure(`${pair.label}, scripts fetched before it is interactive that the first screen does not run${slower}`,
+      of(measured.app, 'scripts'), of(measured.reference, 'scripts'), 'files', 1),
+  ];
+}
+
+async function prepareReturning(dir: string, appUrl: string): Promise<void> {
+  const context = await launchOn(dir, 'block');
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(appUrl);
+    await loginAndCreatePin(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function untilControlled(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active?.state === 'activated';
-  }, undefined, { timeout: 60_000 });
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  }, undefined, { timeout: 120_000 });
 }
 
-/** The entry script and what the page preloads with it, gzipped. */
-async function firstBundleKb(outDir: string): Promise<number> {
-  const html = await readFile(join(outDir, 'index.html'), 'utf8');
-  const sources = [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((match) => match[1] ?? '');
-  if (sources.length === 0) throw new Error('index.html loads no module script');
-  let bytes = 0;
-  for (const source of sources) bytes += gzipSync(await readFile(join(outDir, source.replace(/^\//, '')))).length;
-  return bytes / 1000;
+/** The app installed (its service worker's cache filled) with a stored login; its static page installed too. */
+async function prepareInstalled(dir: string, appUrl: string, referenceUrl: string): Promise<void> {
+  const context = await launchOn(dir, 'allow');
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await untilControlled(page, appUrl);
+    await loginAndCreatePin(page);
+    await untilControlled(page, referenceUrl);
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the fourth digit to the main view shown and at rest, recorded in the page. */
+const PIN_WATCH = `(() => {
+  const times = { fourth: null, main: null };
+  window.benchPin = times;
+  document.addEventListener('input', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLInputElement && target.matches('#root .pin-field-input') && target.value.length === 4) times.fourth = performance.now();
+  }, true);
+  const atRest = () => {
+    const running = document.getAnimations().filter((animation) => animation.playState === 'running');
+    if (running.length === 0) { times.main = performance.now(); return; }
+    Promise.all(running.map((animation) => animation.finished.catch(() => undefined))).then(() => requestAnimationFrame(atRest));
+  };
+  const observer = new MutationObserver(() => {
+    if (times.fourth === null) return;
+    const tab = document.querySelector('[role="tab"]');
+    if (tab === null || tab.getClientRects().length === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(atRest, 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** The PIN check alone, as the app makes it: PBKDF2-HMAC-SHA256, 600,000 iterations, a 16-byte salt. */
+const PIN_CHECK = `(async () => {
+  const start = performance.now();
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('1234'), 'PBKDF2', false, ['deriveBits']);
+  await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: crypto.getRandomValues(new Uint8Array(16)), iterations: ${PIN_ITERATIONS} }, key, 256);
+  return performance.now() - start;
+})()`;
+
+async function pinToMainView(profile: string, appUrl: string, rate: number): Promise<[number, number]> {
+  const context = await launchOn(profile, 'block');
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await context.addInitScript(PIN_WATCH);
+    await slowDown(context, page, rate);
+    const app: number[] = [];
+    const reference: number[] = [];
+    for (let round = -1; round < ROUNDS; round += 1) {
+      await page.goto(appUrl);
+      const field = page.locator(APP_FIELD.pin);
+      await field.waitFor();
+      await field.pressSequentially(DEMO_PIN);
+      const handle = await page.waitForFunction(() => {
+        const times = (window as unknown as { benchPin: { fourth: number | null; main: number | null } }).benchPin;
+        return times.fourth !== null && times.main !== null ? times.main - times.fourth : null;
+      }, undefined, { polling: 20, timeout: 120_000 });
+      const took: unknown = await handle.jsonValue();
+      const check: unknown = await page.evaluate(PIN_CHECK);
+      if (typeof took !== 'number' || typeof check !== 'number') throw new Error('the page gave no PIN times');
+      if (round < 0) continue;
+      app.push(took);
+      reference.push(PIN_HAND_OVER_MS + check);
+    }
+    return [median(app), median(reference)];
+  } finally {
+    await context.close();
+  }
 }
 
 async function measure(): Promise<BenchFigure[]> {
   const work = await mkdtemp(join(tmpdir(), 'startup-bench-'));
   const outDir = join(work, 'app');
-  const app = await startAppUnderTest(outDir);
-  // The reference page lies beside the app and comes from the same server.
-  await writeFile(join(outDir, 'reference.html'), STATIC_PAGE);
-  const referenceUrl = `${app.appUrl}/reference.html`;
-  // The warm static page has a service worker of its own, so it lives on an origin of its own.
-  const warmDir = join(work, 'warm-reference');
-  await mkdir(warmDir);
-  await writeFile(join(warmDir, 'reference.html'), WARM_STATIC_PAGE);
-  await writeFile(join(warmDir, 'reference-sw.js'), REFERENCE_WORKER);
-  const warmReference = await startStaticServer(warmDir);
-  const warmReferenceUrl = `${warmReference.url}/reference.html`;
-  const fresh = await launch(join(work, 'fresh'));
-  const returning = await launch(join(work, 'returning'));
-  const warm = await launch(join(work, 'warm'), 'allow');
+  const devServer = await startDevServer({ port: 0 });
+  const installedDir = join(work, 'installed-reference');
   try {
-    const freshPage = fresh.pages()[0] ?? (await fresh.newPage());
-    const returningPage = returning.pages()[0] ?? (await returning.newPage());
-    const warmPage = warm.pages()[0] ?? (await warm.newPage());
-    await returningPage.goto(app.appUrl);
-    await loginAndCreatePin(returningPage);
-    await visitUntilCached(warmPage, app.appUrl);
-    await visitUntilCached(warmPage, warmReferenceUrl);
+    await buildApp(outDir, devServer.url);
+    await writeFile(join(outDir, 'reference-login.html'), staticFirstScreenPage('login'));
+    await writeFile(join(outDir, 'reference-pin.html'), staticFirstScreenPage('pin'));
+    // The installed static page has a service worker of its own, so it lives on an origin of its own.
+    await mkdir(installedDir);
+    await writeFile(join(installedDir, 'reference-pin.html'),
+      staticFirstScreenPage('pin').replace('</body>', "<script>navigator.serviceWorker.register('/reference-sw.js')</script></body>"));
+    await writeFile(join(installedDir, 'reference-sw.js'), REFERENCE_WORKER);
+    const server = await startCompressingServer(outDir);
+    const installedServer = await startCompressingServer(installedDir);
+    try {
+      const returning = join(work, 'returning');
+      const installed = join(work, 'installed');
+      await prepareReturning(returning, server.url);
+      await prepareInstalled(installed, server.url, `${installedServer.url}/reference-pin.html`);
 
-    const figures: BenchFigure[] = [];
-    for (const rate of [1, CPU_SLOWDOWN]) {
-      const slower = rate === 1 ? '' : `, CPU ${rate}x slower`;
-      await throttle(fresh, freshPage, rate);
-      await throttle(returning, returningPage, rate);
-      const [login, loginReference] = await compare(freshPage, app.appUrl, READY.login, referenceUrl);
-      figures.push(figure(`navigation to the interactive login form${slower}`, login, loginReference, 'ms', STARTUP_GOAL));
-      const [pin, pinReference] = await compare(returningPage, app.appUrl, READY.pin, referenceUrl);
-      figures.push(figure(`navigation to the PIN field of a returning driver${slower}`, pin, pinReference, 'ms', STARTUP_GOAL));
-      await throttle(warm, warmPage, rate);
-      const [warmLogin, warmLoginReference] = await compare(warmPage, app.appUrl, READY.login, warmReferenceUrl, true);
-      figures.push(figure(`warm start from the service worker's cache to the login form${slower}`, warmLogin, warmLoginReference, 'ms', STARTUP_GOAL));
+      const figures: BenchFigure[] = [];
+      for (const rate of CPU_RATES) {
+        const slower = rate === 1 ? '' : `, CPU ${rate}x slower`;
+        const pairs: Pair[] = [
+          {
+            label: 'new driver (login form)',
+            app: { url: server.url, field: FIELD.login, takenOver: APP_FIELD.login, cpuSlowdown: rate },
+            reference: { url: `${server.url}/reference-login.html`, field: FIELD.login, cpuSlowdown: rate },
+          },
+          {
+            label: 'returning driver (PIN field)',
+            app: { url: server.url, field: FIELD.pin, takenOver: APP_FIELD.pin, profile: returning, cpuSlowdown: rate },
+            reference: { url: `${server.url}/reference-pin.html`, field: FIELD.pin, profile: returning, cpuSlowdown: rate },
+          },
+          {
+            label: "installed app from the service worker's cache (PIN field)",
+            app: { url: server.url, field: FIELD.pin, takenOver: APP_FIELD.pin, profile: installed, fromServiceWorker: true, cpuSlowdown: rate },
+            reference: { url: `${installedServer.url}/reference-pin.html`, field: FIELD.pin, profile: installed, fromServiceWorker: true, cpuSlowdown: rate },
+          },
+        ];
+        for (const pair of pairs) {
+          const measured = await alternate(pair);
+          figures.push(...pairFigures(pair, measured, slower));
+          // What a cold load fetches; from the service worker's cache nothing is fetched.
+          if (pair.app.fromServiceWorker !== true) figures.push(...byteFigures(pair, measured, slower));
+        }
+        const [pin, pinReference] = await pinToMainView(returning, server.url, rate);
+        figures.push(figure(`PIN to main view: fourth digit to the main view at rest${slower}, against ${PIN_HAND_OVER_MS} ms hand-over + the PIN check alone`,
+          pin, pinReference, 'ms', PIN_GOAL));
+      }
+      return figures;
+    } finally {
+      await installedServer.close();
+      await server.close();
     }
-    figures.push(figure('first JavaScript bundle, gzipped', await firstBundleKb(outDir), BUNDLE_GOAL_KB, 'kB', 1));
-    return figures;
   } finally {
-    await fresh.close();
-    await returning.close();
-    await warm.close();
-    await warmReference.close();
-    await app.close();
+    await devServer.close();
     await rm(work, { recursive: true, force: true });
   }
 }

@@ -7,8 +7,12 @@ export interface BenchFigure {
   limit: number;
   /** value / limit. */
   ratio: number;
-  /** The largest ratio that is still fine. */
-  goal: number;
+  /** The largest ratio that is still fine (the smallest, for a figure where more is better); null for information only. */
+  goal: number | null;
+  /** Whether more is better (a score): the ratio must then reach the goal. */
+  higherIsBetter?: boolean;
+  /** For a score: the least value that is fine, whatever the reference scored. */
+  least?: number;
 }
 
 export interface BenchSuite {
@@ -16,7 +20,13 @@ export interface BenchSuite {
   run(): Promise<BenchFigure[]>;
 }
 
-/** A figure from a value, its limit and the goal for their ratio. */
-export function figure(name: string, value: number, limit: number, unit: string, goal: number): BenchFigure {
-  return { name, value, unit, limit, ratio: limit === 0 ? Number.POSITIVE_INFINITY : value / limit, goal };
+/** A figure from a value, its limit and the goal for their ratio; nothing against nothing is a ratio of 0. */
+export function figure(name: string, value: number, limit: number, unit: string, goal: number | null): BenchFigure {
+  const ratio = limit === 0 ? (value === 0 ? 0 : Number.POSITIVE_INFINITY) : value / limit;
+  return { name, value, unit, limit, ratio, goal };
+}
+
+/** A score set against the reference's, fine when it reaches `least` itself (goal shown as that ratio of 100). */
+export function scoreFigure(name: string, value: number, limit: number, unit: string, least: number): BenchFigure {
+  return { ...figure(name, value, limit, unit, least / 100), higherIsBetter: true, least };
 }

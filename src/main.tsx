@@ -16,6 +16,7 @@ import { productionBindings } from './platform/production.ts';
 import { installPlatform } from './platform/registry.ts';
 import { installConfig, readConfig } from './shared/config.ts';
 import { texts } from './shared/texts.ts';
+import { dropFirstScreen } from './ui/first_screen.ts';
 import { MyApp, type SystemBack } from './ui/app.tsx';
 import { windowHistory } from './ui/history_back.ts';
 
@@ -43,6 +44,7 @@ function showConfigError(root: HTMLElement, error: unknown): void {
   const hint = document.createElement('p');
   hint.textContent = texts.configErrorHint;
   page.append(title, detail, hint);
+  dropFirstScreen();
   root.replaceChildren(page);
 }
 

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
 import { connectHistory, type PageHistory } from './history_back.ts';
 import { createNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
-import { LazyMainView, LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
+import { LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
+import { MainViewRoute } from './main_view_route.tsx';
 import { NavigatorContext, type RouteName } from './navigator.ts';
 import { LoginScreen } from './screens/login_screen.tsx';
 import { PasswordScreen } from './screens/password_screen.tsx';
@@ -15,7 +16,7 @@ import './theme.css';
 export const routes: RouteTable = {
   '/login': () => <LoginScreen />,
   '/password': () => <PasswordScreen />,
-  '/main': () => <LazyMainView />,
+  '/main': () => <MainViewRoute />,
   '/qrcode': () => <LazyQRCodeScreen />,
   '/profile': () => <LazyProfileScreen />,
   '/webview': () => <LazyWebViewScreen />,

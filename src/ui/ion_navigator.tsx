@@ -6,7 +6,7 @@ export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
 
 /** The part of IonNav the navigator uses. */
 export interface NavStack {
-  push(component: () => ReactElement): Promise<boolean>;
+  push(component: () => ReactElement, props?: undefined, options?: { animated: boolean }): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(component: () => ReactElement): Promise<boolean>;
   removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
@@ -63,7 +63,8 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
     replace(route, args) {
       ignore(run(async (nav) => {
         const below = await nav.getLength();
-        await nav.push(screen(route, args));
+        // A replacement takes the place of the screen below at once: no slide-in, nothing to wait for.
+        await nav.push(screen(route, args), undefined, { animated: false });
         if (below > 0) await nav.removeIndex(below - 1, 1);
         return true;
       }, false));

@@ -1,7 +1,8 @@
 /* The main view: the app bar with the profile button, the selected tab's screen, the bottom bar of three tabs. */
 import { IonButton, IonContent } from '@ionic/react';
 import { documentText, home, person, qrCode } from 'ionicons/icons';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { DatabaseService } from '../services/database_service.ts';
 import { appConfig } from '../shared/config.ts';
 import { texts } from '../shared/texts.ts';
 import { LazyLicenseScreen, LazyQRCodeScreen } from './lazy_screens.tsx';
@@ -27,6 +28,14 @@ export function MainView() {
   // Not stored anywhere: every opening starts on the first tab.
   const [selected, setSelected] = useState(0);
   const Screen = mainTabs[selected]?.screen ?? ServiceScreen;
+  // A waybill is what the driver opens next: the database engine starts now, not at the tap on its tile.
+  useEffect(() => {
+    try {
+      DatabaseService.instance.database.catch(() => undefined);
+    } catch {
+      // No database here (a test without one); the waybill screen reports it when it is opened.
+    }
+  }, []);
   return (
     <>
       <IonHeader>

@@ -1,6 +1,6 @@
 /* The login screen: hands over to PIN entry when a token is stored, else the login form. */
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useId, useRef, useState, type HTMLAttributes } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type HTMLAttributes } from 'react';
 import { AuthBloc } from '../../blocs/auth_bloc.ts';
 import { LoginEvent, TokenEvent } from '../../blocs/auth_event.ts';
 import { AuthErrorState, AuthLoadingState, AuthLoggedInState, AuthLoginState, TokenStoredState, type AuthState } from '../../blocs/auth_state.ts';
@@ -11,6 +11,7 @@ import { failureText } from '../../shared/failure.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { LONG_BOTTOM_MESSAGE_MS, useBottomMessage } from '../bottom_message.ts';
+import { firstScreenShown, loginFieldNames, takeOverLogin, type TypedLogin } from '../first_screen.ts';
 import { useNavigator } from '../navigator.ts';
 import './login_screen.css';
 
@@ -100,6 +101,10 @@ export function LoginScreen() {
   // A login that locked the client ends without a new state: the form comes back with the lock message.
   const [formAfterLock, setFormAfterLock] = useState(false);
   const pressing = useRef(false);
+  const form = useRef<HTMLFormElement>(null);
+  // What the driver typed into the page's static form before the app had loaded.
+  const [typed, setTyped] = useState<TypedLogin | null>(null);
+  const [pendingPress, setPendingPress] = useState(false);
 
   useBlocListener(bloc, (next) => {
     if (next instanceof AuthErrorState) {
@@ -148,7 +153,37 @@ export function LoginScreen() {
       });
   };
 
-  if (!(showsForm(state) || (formAfterLock && state instanceof AuthLoadingState))) {
+  const formShown = showsForm(state) || (formAfterLock && state instanceof AuthLoadingState);
+
+  // The form's first drawing takes over the static one, before it is painted.
+  useLayoutEffect(() => {
+    if (!formShown || !firstScreenShown()) return;
+    const found = takeOverLogin();
+    if (found === null) return;
+    setFields({ phone: digitsOnly(found.values.phone), number: digitsOnly(found.values.number), rma: found.values.rma });
+    setTyped(found);
+  }, [formShown]);
+
+  // Then the focus goes where it was, and a press made before the app had loaded is made now.
+  useLayoutEffect(() => {
+    if (typed === null) return;
+    if (typed.focus !== null) {
+      const input = form.current?.querySelectorAll('input')[loginFieldNames.indexOf(typed.focus.field)];
+      input?.focus();
+      if (input !== undefined && typed.focus.start !== null && typed.focus.end !== null) input.setSelectionRange(typed.focus.start, typed.focus.end);
+    }
+    if (typed.submitted) setPendingPress(true);
+  }, [typed]);
+
+  useEffect(() => {
+    if (!pendingPress) return;
+    setPendingPress(false);
+    onPress();
+  });
+
+  if (!formShown) {
+    // While the page's static form covers the app, nothing needs drawing (nor spinning) beneath it.
+    if (firstScreenShown()) return <IonContent />;
     return (
       <IonContent>
         <div className="login-progress">
@@ -161,6 +196,7 @@ export function LoginScreen() {
   return (
     <IonContent>
       <form
+        ref={form}
         className="login-form"
         noValidate
         onSubmit={(event) => {

@@ -1,10 +1,12 @@
 /* The PIN screen: creating, repeating, entering and changing the four-digit PIN. */
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
 import { MAX_WRONG_PINS, PinService } from '../../services/pin_service.ts';
 import { texts } from '../../shared/texts.ts';
+import { takeOverPin } from '../first_screen.ts';
+import { preloadMainView } from '../main_view_route.tsx';
 import { useNavigator, useRouteArgs } from '../navigator.ts';
-import { PinField } from '../widgets/pin_field.tsx';
+import { PIN_HAND_OVER_MS, PinField } from '../widgets/pin_field.tsx';
 import './password_screen.css';
 
 export const PIN_LENGTH = 4;
@@ -47,6 +49,8 @@ export function PasswordScreen() {
 
   useEffect(() => {
     const pending = timers.current;
+    // The main view comes next: its code is fetched while the PIN is typed, so that nothing waits for it then.
+    void preloadMainView().catch(() => undefined);
     focusField();
     later(KEYBOARD_DELAY_MS, focusField);
     return () => {
@@ -82,6 +86,25 @@ export function PasswordScreen() {
     };
   }, [service, step.operation]);
 
+  // The check of a whole PIN starts with its last digit and runs through the hand-over delay; the completion
+  // step still comes after that delay and takes its verdict then.
+  const earlyCheck = useRef<{ digits: string; matches: Promise<boolean> } | null>(null);
+  const checkEarly = (digits: string) => {
+    if (digits.length !== PIN_LENGTH || (step.operation !== PasswordOperation.entry && step.operation !== PasswordOperation.change)) return;
+    const matches = service.matchesStoredPin(digits);
+    matches.catch(() => undefined);
+    earlyCheck.current = { digits, matches };
+  };
+  const matchesStoredPin = (digits: string): Promise<boolean> => {
+    const early = earlyCheck.current;
+    earlyCheck.current = null;
+    return early?.digits === digits ? early.matches : service.matchesStoredPin(digits);
+  };
+  const onPinChange = (digits: string) => {
+    setPin(digits);
+    checkEarly(digits);
+  };
+
   const showError = () => {
     setErrorSignal((count) => count + 1);
   };
@@ -95,8 +118,9 @@ export function PasswordScreen() {
     switch (step.operation) {
       case PasswordOperation.entry: {
         if (await endWhenUsedUp(await service.wrongAttempts())) return;
-        if (await service.matchesStoredPin(digits)) {
+        if (await matchesStoredPin(digits)) {
           await service.resetWrongAttempts();
+          await preloadMainView().catch(() => undefined);
           navigator.replace('/main');
           return;
         }
@@ -116,11 +140,14 @@ export function PasswordScreen() {
         }
         await service.storePin(digits);
         if (startedAsChange) navigator.pop();
-        else navigator.replace('/main');
+        else {
+          await preloadMainView().catch(() => undefined);
+          navigator.replace('/main');
+        }
         return;
       }
       case PasswordOperation.change:
-        if (await service.matchesStoredPin(digits)) nextStep(texts.pinTitleNew, PasswordOperation.create, digits);
+        if (await matchesStoredPin(digits)) nextStep(texts.pinTitleNew, PasswordOperation.create, digits);
         else showError();
         return;
     }
@@ -140,6 +167,22 @@ export function PasswordScreen() {
       });
   };
 
+  // The first drawing takes over the page's static PIN field with the digits typed into it; all four typed
+  // there are handed over as the field would have, counted from the last digit.
+  useLayoutEffect(() => {
+    const found = takeOverPin();
+    if (found === null) return;
+    // In the same task as the static field goes, so that no key typed meanwhile is lost.
+    focusField();
+    if (step.operation !== PasswordOperation.entry) return;
+    onPinChange(found.digits);
+    if (found.digits.length !== PIN_LENGTH) return;
+    const waited = found.filledAt === null ? 0 : performance.now() - found.filledAt;
+    later(Math.max(0, PIN_HAND_OVER_MS - waited), () => {
+      onComplete(found.digits);
+    });
+  }, []);
+
   return (
     <div className="password-screen">
       <div className="password-block">
@@ -148,7 +191,7 @@ export function PasswordScreen() {
           ref={pinCodeFocusNode}
           length={PIN_LENGTH}
           value={pin}
-          onChange={setPin}
+          onChange={onPinChange}
           onComplete={onComplete}
           errorSignal={errorSignal}
           labelledBy={titleId}

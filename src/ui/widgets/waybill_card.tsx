@@ -1,6 +1,6 @@
 /* The card of a loaded waybill: preparation buttons, expiry or inspection warnings, heading lines and tables. */
 import { readerOutline } from 'ionicons/icons';
-import { memo, type CSSProperties, type ReactElement } from 'react';
+import { memo, startTransition, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import type { CargoWaybill, Waybill, WaybillItem } from '../../models/waybill.ts';
 import { texts } from '../../shared/texts.ts';
 import { IonIcon, IonRippleEffect } from './ionic_later.ts';
@@ -41,30 +41,76 @@ export function items(waybill: Waybill): ReactElement {
   return table(rows);
 }
 
-/** One table per work day, numbered from 1 in its first row. */
-export function workDays(days: readonly (readonly WaybillItem[])[]): ReactElement {
+/** One work day's table; a table already drawn is left alone while more are added below it. */
+const WorkDay = memo(function WorkDay({ day, number }: { day: readonly WaybillItem[]; number: number }) {
+  return table([[texts.workDayNumber, String(number)], ...day.map(itemRow)]);
+});
+
+/** One consignment note: its heading lines and its table. */
+const CargoNote = memo(function CargoNote({ note }: { note: CargoWaybill }) {
+  return (
+    <div className="waybill-details">
+      <p className="waybill-line" style={boldStyle}>{note.title}</p>
+      <p className="waybill-line" style={boldStyle}>{note.date_title}</p>
+      {table(note.items.map(itemRow))}
+    </div>
+  );
+});
+
+/** One table per work day, numbered from 1 in its first row; only the first `shown` of them while drawing in steps. */
+export function workDays(days: readonly (readonly WaybillItem[])[], shown = days.length): ReactElement {
   return (
     <>
       <p className="waybill-line" style={boldStyle}>{texts.workDaysHeading}</p>
-      {days.map((day, index) => table([[texts.workDayNumber, String(index + 1)], ...day.map(itemRow)], index))}
+      {days.slice(0, shown).map((day, index) => <WorkDay key={index} day={day} number={index + 1} />)}
     </>
   );
 }
 
-/** The consignment notes: each one's heading lines and its table. */
-export function cargoWaybill(notes: readonly CargoWaybill[]): ReactElement {
+/** The consignment notes: each one's heading lines and its table; only the first `shown` while drawing in steps. */
+export function cargoWaybill(notes: readonly CargoWaybill[], shown = notes.length): ReactElement {
   return (
     <>
       <p className="waybill-line" style={boldStyle}>{texts.cargoWaybillsHeading}</p>
-      {notes.map((note, index) => (
-        <div className="waybill-details" key={index}>
-          <p className="waybill-line" style={boldStyle}>{note.title}</p>
-          <p className="waybill-line" style={boldStyle}>{note.date_title}</p>
-          {table(note.items.map(itemRow))}
-        </div>
-      ))}
+      {notes.slice(0, shown).map((note, index) => <CargoNote key={index} note={note} />)}
     </>
   );
+}
+
+/** Rows drawn in one step: the first screenful at once, then about this many more in each later task (short at 4x slower CPU). */
+const ROWS_PER_STEP = 50;
+
+/**
+ * How many work days and notes (counted together, days first) are drawn. A large waybill is drawn in steps after
+ * its first screenful, each in a task of its own that leaves the page free to scroll and take taps in between, so
+ * no long freeze; soon every row is in the page, for scrolling, text search and reading aloud.
+ */
+function useSectionsDrawn(waybill: Waybill): number {
+  const sections = [...waybill.workDays.map((day) => day.length + 1), ...waybill.cargoWaybills.map((note) => note.items.length + 2)];
+  const firstStep = (rowsBefore: number, from: number) => {
+    let rows = rowsBefore;
+    let next = from;
+    while (next < sections.length && (next === from || rows + (sections[next] ?? 0) <= ROWS_PER_STEP)) {
+      rows += sections[next] ?? 0;
+      next += 1;
+    }
+    return next;
+  };
+  const atOnce = waybill.items.length >= ROWS_PER_STEP ? 0 : firstStep(waybill.items.length, 0);
+  const [drawn, setDrawn] = useState<{ waybill: Waybill; count: number }>({ waybill, count: atOnce });
+  const count = drawn.waybill === waybill ? drawn.count : atOnce;
+  useEffect(() => {
+    if (count >= sections.length) return;
+    const timer = window.setTimeout(() => {
+      startTransition(() => {
+        setDrawn({ waybill, count: firstStep(0, count) });
+      });
+    }, 0);
+    return () => {
+      window.clearTimeout(timer);
+    };
+  });
+  return count;
 }
 
 /** A position-report button: a light box with a reading icon and its label, the whole box a touch target. */
@@ -86,6 +132,9 @@ export interface WaybillCardProps {
 
 function WaybillCardView({ waybill, onPrepare }: WaybillCardProps) {
   const inspectionFailed = !waybill.passed_doctor || !waybill.passed_mechanic;
+  const drawn = useSectionsDrawn(waybill);
+  const daysDrawn = Math.min(drawn, waybill.workDays.length);
+  const notesDrawn = drawn - daysDrawn;
   return (
     <div className="waybill-card">
       {waybill.processed && waybill.location_updated_expired
@@ -104,8 +153,8 @@ function WaybillCardView({ waybill, onPrepare }: WaybillCardProps) {
           <p className="waybill-line" style={boldStyle}>{waybill.date_title}</p>
           <div className="waybill-gap" />
           {waybill.items.length > 0 ? items(waybill) : null}
-          {waybill.workDays.length > 0 ? workDays(waybill.workDays) : null}
-          {waybill.cargoWaybills.length > 0 ? cargoWaybill(waybill.cargoWaybills) : null}
+          {waybill.workDays.length > 0 ? workDays(waybill.workDays, daysDrawn) : null}
+          {waybill.cargoWaybills.length > 0 && notesDrawn > 0 ? cargoWaybill(waybill.cargoWaybills, notesDrawn) : null}
         </div>
       )}
     </div>

@@ -1,0 +1,196 @@
+/*
+ * The first screen of the built page, drawn from static markup before any of the app's scripts run: the login form,
+ * or the PIN field when the settings store has marked a stored login. A small inline script picks the screen before
+ * the page is drawn, keeps the fields to digits as the app does, and after the first frame loads the app, which
+ * takes the screen over (src/ui/first_screen.ts). The build moves the app's scripts and style sheets into that
+ * loader, so that nothing the first screen does not run is fetched before it can be used.
+ */
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { SESSION_HINT_KEY } from '../src/platform/session_hint.ts';
+import { texts } from '../src/shared/texts.ts';
+import {
+  FIRST_LOGIN_ID,
+  FIRST_PIN_ID,
+  FIRST_SCREEN_ID,
+  PIN_FILLED_ATTRIBUTE,
+  SESSION_CLASS,
+  SUBMITTED_ATTRIBUTE,
+} from '../src/ui/first_screen.ts';
+
+const PIN_LENGTH = 4;
+const DIGITS_MAX = 9;
+
+function escape(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function field(id: string, name: string, label: string, type: string, inputMode: string, autoComplete: string): string {
+  return `<div class="login-field"><label for="${id}" class="login-label">${escape(label)}</label>` +
+    `<input id="${id}" name="${name}" class="login-input" type="${type}" inputmode="${inputMode}" autocomplete="${autoComplete}"></div>`;
+}
+
+function loginMarkup(): string {
+  return `<form id="${FIRST_LOGIN_ID}" class="login-form" novalidate>` +
+    `<h1 class="login-heading">${escape(texts.loginHeading)}</h1>` +
+    field('first-phone', 'phone', texts.loginPhoneLabel, 'tel', 'tel', 'tel-national') +
+    field('first-number', 'number', texts.loginPersonnelLabel, 'text', 'numeric', 'off') +
+    field('first-rma', 'rma', texts.loginRmaLabel, 'text', 'text', 'off') +
+    `<button class="first-button" type="submit">${escape(texts.loginButton)}</button></form>`;
+}
+
+function pinMarkup(): string {
+  const cells = Array.from({ length: PIN_LENGTH }, (_, index) => `<div class="pin-cell${index === 0 ? ' pin-cell-next' : ''}"></div>`).join('');
+  return `<div id="${FIRST_PIN_ID}" class="password-screen"><div class="password-block">` +
+    `<p id="first-pin-title" class="password-title">${escape(texts.pinTitleEnter)}</p>` +
+    `<div class="pin-field"><div class="pin-cells"><div class="pin-cell-row" aria-hidden="true">${cells}</div>` +
+    '<input class="pin-field-input" aria-labelledby="first-pin-title" type="text" inputmode="numeric" pattern="[0-9]*" ' +
+    'autocomplete="off" autocorrect="off" spellcheck="false"></div></div></div></div>';
+}
+
+/** Both screens; the style shows the one that the root element's class picks. */
+export function firstScreenMarkup(): string {
+  return `<div id="${FIRST_SCREEN_ID}">${loginMarkup()}${pinMarkup()}</div>`;
+}
+
+/** The look of the login and PIN screens, as their own style sheets draw them, for the static markup alone. */
+export const FIRST_SCREEN_STYLE = `
+html,body{margin:0;height:100%;background:#fff}
+#${FIRST_SCREEN_ID}{position:fixed;inset:0;z-index:100000;overflow-y:auto;background:#fff;font-family:"Roboto","Helvetica Neue",sans-serif;-webkit-font-smoothing:antialiased}
+.${SESSION_CLASS} #${FIRST_LOGIN_ID},html:not(.${SESSION_CLASS}) #${FIRST_PIN_ID}{display:none}
+#${FIRST_SCREEN_ID} .login-form{box-sizing:border-box;min-height:100%;max-width:420px;margin:0 auto;padding:24px;display:flex;flex-direction:column;justify-content:center;gap:16px}
+#${FIRST_SCREEN_ID} .login-heading{margin:0 0 8px;font-size:24px;font-weight:500;text-align:center;color:#212121}
+#${FIRST_SCREEN_ID} .login-field{display:flex;flex-direction:column;gap:6px}
+#${FIRST_SCREEN_ID} .login-label{font-size:14px;color:#424242;text-align:center}
+#${FIRST_SCREEN_ID} .login-input{box-sizing:border-box;width:100%;min-height:52px;padding:12px 16px;border:1px solid #9e9e9e;border-radius:6px;background:#fff;color:#212121;font:inherit;font-size:18px;text-align:center}
+#${FIRST_SCREEN_ID} .login-input:focus{outline:none;border:2px solid #2e7d32;padding:11px 15px}
+.first-button{margin:12px 2px 4px;min-height:48px;border:0;border-radius:4px;background:#0054e9;color:#fff;font:inherit;font-size:14px;font-weight:500;letter-spacing:.06em;text-transform:uppercase}
+#${FIRST_SCREEN_ID} .password-screen{height:100%;display:flex;align-items:center;justify-content:center}
+#${FIRST_SCREEN_ID} .password-block{display:flex;flex-direction:column;align-items:center;padding:24px}
+#${FIRST_SCREEN_ID} .password-title{margin:0 0 24px;font-size:20px;color:#212121;text-align:center}
+#${FIRST_SCREEN_ID} .pin-field{display:flex;justify-content:center}
+#${FIRST_SCREEN_ID} .pin-cells{position:relative}
+#${FIRST_SCREEN_ID} .pin-cell-row{display:flex;gap:16px}
+#${FIRST_SCREEN_ID} .pin-cell{box-sizing:border-box;width:56px;height:56px;border-radius:50%;border:2px solid #9e9e9e;display:flex;align-items:center;justify-content:center;font-size:22px;color:#212121;background:#fff}
+#${FIRST_SCREEN_ID} .pin-cell-next{border-color:#2e7d32}
+#${FIRST_SCREEN_ID} .pin-field-input{position:absolute;inset:0;width:100%;height:100%;margin:0;padding:0;border:0;outline:0;background:transparent;color:transparent;caret-color:transparent;font-size:16px;-webkit-user-select:none;user-select:none}
+`.trim();
+
+/** In the head, before the page is drawn: the PIN field when a login is stored. */
+export const PICK_SCRIPT =
+  `try{if(localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)})==="1")document.documentElement.classList.add(${JSON.stringify(SESSION_CLASS)})}catch(e){}`;
+
+/** What the app needs: its style sheets, the modules to fetch early, the entry module and plain scripts. */
+export interface AppTags {
+  styles: string[];
+  preloads: string[];
+  entry: string;
+  scripts: string[];
+}
+
+/**
+ * At the end of the body: the fields kept to digits as the app keeps them, the PIN cells drawn, a press of the
+ * button remembered for the app, and (given the app's files) the app loaded after the first frame, its style
+ * sheets before its entry module runs.
+ */
+export function firstScreenScript(app: AppTags | null): string {
+  const behaviour = `var s=document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)});if(s){` +
+    `var f=document.getElementById(${JSON.stringify(FIRST_LOGIN_ID)});` +
+    `["phone","number"].forEach(function(n){var i=f.elements[n];i.addEventListener("input",function(){var v=i.value.replace(/\\D/g,"").slice(0,${DIGITS_MAX});if(v!==i.value)i.value=v})});` +
+    `f.addEventListener("submit",function(e){e.preventDefault();f.setAttribute(${JSON.stringify(SUBMITTED_ATTRIBUTE)},"")});` +
+    `var p=document.querySelector(${JSON.stringify(`#${FIRST_PIN_ID} input`)}),c=document.querySelectorAll(${JSON.stringify(`#${FIRST_PIN_ID} .pin-cell`)});` +
+    `p.addEventListener("input",function(){var v=p.value.replace(/\\D/g,"").slice(0,${PIN_LENGTH});p.value=v;` +
+    `for(var k=0;k<c.length;k++){c[k].textContent=k<v.length?"\\u25cf":"";c[k].classList.toggle("pin-cell-next",k===v.length)}` +
+    `if(v.length===${PIN_LENGTH}){p.setAttribute(${JSON.stringify(PIN_FILLED_ATTRIBUTE)},String(performance.now()));p.blur()}else p.removeAttribute(${JSON.stringify(PIN_FILLED_ATTRIBUTE)})});` +
+    `["paste","drop"].forEach(function(n){p.addEventListener(n,function(e){e.preventDefault()})});` +
+    // Only the picked screen stays in the page.
+    `if(document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})){f.remove();p.focus()}` +
+    `else document.getElementById(${JSON.stringify(FIRST_PIN_ID)}).remove()}`;
+  if (app === null) return `(function(){${behaviour}})();`;
+  const loader = `var a=${JSON.stringify(app)},h=document.head;` +
+    `function add(t,p){var e=document.createElement(t);for(var k in p)e.setAttribute(k,p[k]);h.appendChild(e);return e}` +
+    `requestAnimationFrame(function(){setTimeout(function(){` +
+    `var w=a.styles.map(function(u){var l=add("link",{rel:"stylesheet",crossorigin:"",href:u});return new Promise(function(r){l.onload=r;l.onerror=r})});` +
+    `a.preloads.concat([a.entry]).forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
+    `Promise.all(w).then(function(){add("script",{type:"module",crossorigin:"",src:a.entry});a.scripts.forEach(function(u){add("script",{src:u})})})` +
+    `},0)})`;
+  return `(function(){${behaviour};${loader}})();`;
+}
+
+/** The first screen alone as a static page: what that screen needs, with nothing of the app. */
+export function staticFirstScreenPage(screen: 'login' | 'pin'): string {
+  return `<!doctype html>
+<html lang="tg"${screen === 'pin' ? ` class="${SESSION_CLASS}"` : ''}>
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+    <title>${escape(texts.loginHeading)}</title>
+    <style>${FIRST_SCREEN_STYLE}</style>
+  </head>
+  <body>
+    ${firstScreenMarkup()}
+    <script>${firstScreenScript(null)}</script>
+  </body>
+</html>
+`;
+}
+
+const TAG = {
+  entry: /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g,
+  preload: /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g,
+  style: /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g,
+  plainScript: /<script id="vite-plugin-pwa:register-sw" src="([^"]+)" defer><\/script>/g,
+};
+
+function takeTags(html: string, pattern: RegExp): [string, string[]] {
+  const found = [...html.matchAll(pattern)].map((match) => match[1] ?? '');
+  return [html.replace(pattern, ''), found];
+}
+
+/** Moves the app's files out of the built page into the loader of the first screen. */
+export function deferAppTags(html: string): string {
+  const [withoutEntry, entries] = takeTags(html, TAG.entry);
+  const [withoutPreloads, preloads] = takeTags(withoutEntry, TAG.preload);
+  const [withoutStyles, styles] = takeTags(withoutPreloads, TAG.style);
+  const [rest, scripts] = takeTags(withoutStyles, TAG.plainScript);
+  const [entry] = entries;
+  if (entry === undefined || entries.length !== 1) throw new Error('the built page has not exactly one entry module');
+  const loader = `<script>${firstScreenScript({ styles, preloads, entry, scripts })}</script>`;
+  if (!rest.includes('</body>')) throw new Error('the built page has no body');
+  return rest.replace('</body>', `${loader}\n  </body>`);
+}
+
+/** Draws the first screen into index.html; in a build, the app's files load only after its first frame. */
+export function firstScreenPage(): Plugin {
+  let building = false;
+  return {
+    name: 'first-screen',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html): { html: string; tags: HtmlTagDescriptor[] } {
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'script', children: PICK_SCRIPT, injectTo: 'head' },
+          { tag: 'style', children: FIRST_SCREEN_STYLE, injectTo: 'head' },
+        ];
+        // The development server runs the app at once; only the loader's screen behaviour is needed there.
+        if (!building) tags.push({ tag: 'script', children: firstScreenScript(null), injectTo: 'body' });
+        return { html: html.replace('<div id="root"></div>', `${firstScreenMarkup()}\n    <div id="root"></div>`), tags };
+      },
+    },
+  };
+}
+
+/** Runs last, once the build has written its tags into the page. */
+export function deferredAppLoading(): Plugin {
+  return {
+    name: 'first-screen-deferred-app',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => deferAppTags(html),
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import type { Page, Route } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PIN, demoLogin, devRequests, devReset, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
+
+const firstScreen = (page: Page) => page.locator('#first-screen');
+
+/** Holds back the app's scripts, so that only the page's static first screen is there; release() lets them load. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/.*\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The input that has the focus, if the app drew it (not the static first screen). */
+const focusedAppInput = (page: Page) => page.evaluate(() => {
+  const focused = document.activeElement;
+  return focused instanceof HTMLInputElement && focused.closest('#root') !== null ? focused.value : null;
+});
+
+describe('the first screen drawn by the page before the app has loaded', () => {
+  let app: OpenApp;
+
+  beforeEach(async () => {
+    await devReset();
+    app = await openApp();
+  });
+
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') console.log(await app.page.locator('body').innerText(), app.errors);
+    await app.close();
+  });
+
+  it('is the login form; the app takes it over with what was typed, digits only, and the focus where it was', async () => {
+    const { page } = app;
+    const release = await holdApp(page);
+    await page.reload();
+    const form = loginForm(page);
+    await form.phone.pressSequentially('90a12');
+    await form.number.fill('77');
+    await form.rma.pressSequentially('Р-1');
+    expect(await form.phone.inputValue()).toBe('9012');
+    expect(await page.locator('#root input').count()).toBe(0);
+
+    release();
+    await firstScreen(page).waitFor({ state: 'detached' });
+    await expect.poll(() => focusedAppInput(page)).toBe('Р-1');
+    expect(await form.phone.inputValue()).toBe('9012');
+    expect(await form.number.inputValue()).toBe('77');
+    await page.keyboard.type('5');
+    expect(await form.rma.inputValue()).toBe('Р-15');
+  });
+
+  it('sends a login pressed before the app had loaded once the app has taken over', async () => {
+    const { page } = app;
+    const release = await holdApp(page);
+    await page.reload();
+    const form = loginForm(page);
+    await form.phone.fill(demoLogin.phone);
+    await form.number.fill(demoLogin.number);
+    await form.rma.fill(demoLogin.rma);
+    await form.submit.click();
+    expect((await devRequests()).filter((request) => request.path === '/api/auth/login')).toHaveLength(0);
+
+    release();
+    await pinField(page, 'Рамзро ворид кунед').waitFor();
+    expect((await devRequests()).filter((request) => request.path === '/api/auth/login')).toHaveLength(1);
+  });
+
+  it('is the PIN field for a returning driver; the digits typed there count towards the PIN', async () => {
+    const { page } = app;
+    await loginAndCreatePin(page);
+    const release = await holdApp(page);
+    await page.reload();
+    const field = pinField(page, 'Рамзро ворид кунед');
+    await field.pressSequentially(DEMO_PIN.slice(0, 2));
+    expect(await page.locator('#first-pin .pin-cell').allTextContents()).toEqual(['●', '●', '', '']);
+
+    release();
+    await firstScreen(page).waitFor({ state: 'detached' });
+    await expect.poll(() => focusedAppInput(page)).toBe(DEMO_PIN.slice(0, 2));
+    await page.keyboard.type(DEMO_PIN.slice(2));
+    await mainTab(page, 'Асосӣ').waitFor();
+  });
+
+  it('opens the main view for a whole PIN typed before the app had loaded', async () => {
+    const { page } = app;
+    await loginAndCreatePin(page);
+    const release = await holdApp(page);
+    await page.reload();
+    await pinField(page, 'Рамзро ворид кунед').pressSequentially(DEMO_PIN);
+    release();
+    await mainTab(page, 'Асосӣ').waitFor();
+    expect(await firstScreen(page).count()).toBe(0);
+  });
+});
