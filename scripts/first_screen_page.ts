@@ -43,7 +43,7 @@ function pinMarkup(): string {
   return `<div id="${FIRST_PIN_ID}" class="password-screen"><div class="password-block">` +
     `<p id="first-pin-title" class="password-title">${escape(texts.pinTitleEnter)}</p>` +
     `<div class="pin-field"><div class="pin-cells"><div class="pin-cell-row" aria-hidden="true">${cells}</div>` +
-    '<input class="pin-field-input" aria-labelledby="first-pin-title" type="text" inputmode="numeric" pattern="[0-9]*" ' +
+    '<input class="pin-field-input" aria-labelledby="first-pin-title" type="password" inputmode="numeric" pattern="[0-9]*" ' +
     'autocomplete="off" autocorrect="off" spellcheck="false"></div></div></div></div>';
 }
 
@@ -63,7 +63,7 @@ html,body{margin:0;height:100%;background:#fff}
 #${FIRST_SCREEN_ID} .login-label{font-size:14px;color:#424242;text-align:center}
 #${FIRST_SCREEN_ID} .login-input{box-sizing:border-box;width:100%;min-height:52px;padding:12px 16px;border:1px solid #9e9e9e;border-radius:6px;background:#fff;color:#212121;font:inherit;font-size:18px;text-align:center}
 #${FIRST_SCREEN_ID} .login-input:focus{outline:none;border:2px solid #2e7d32;padding:11px 15px}
-.first-button{margin:12px 2px 4px;min-height:48px;border:0;border-radius:4px;background:#0054e9;color:#fff;font:inherit;font-size:14px;font-weight:500;letter-spacing:.06em;text-transform:uppercase}
+.first-button{margin:12px 2px 4px;min-height:48px;border:0;border-radius:4px;background:#2e7d32;color:#fff;font:inherit;font-size:14px;font-weight:500;letter-spacing:.06em;text-transform:uppercase}
 #${FIRST_SCREEN_ID} .password-screen{height:100%;display:flex;align-items:center;justify-content:center}
 #${FIRST_SCREEN_ID} .password-block{display:flex;flex-direction:column;align-items:center;padding:24px}
 #${FIRST_SCREEN_ID} .password-title{margin:0 0 24px;font-size:20px;color:#212121;text-align:center}
