@@ -12,6 +12,20 @@ const forbid = (...layers) => ({
   }],
 });
 
+// The settings store is reached only through SharedPreferencesService, which alone names its keys.
+const settingsOwner = {
+  'no-restricted-syntax': ['error',
+    {
+      selector: "MemberExpression[object.type='CallExpression'][object.callee.name='platform'][property.name='settings']",
+      message: 'Read and write settings through the accessors of SharedPreferencesService.',
+    },
+    {
+      selector: "VariableDeclarator[init.callee.name='platform'] > ObjectPattern > Property[key.name='settings']",
+      message: 'Read and write settings through the accessors of SharedPreferencesService.',
+    },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -35,4 +49,9 @@ export default tseslint.config(
   { files: ['src/blocs/**'], rules: forbid('ui') },
   { files: ['src/ui/**'], rules: forbid('platform') },
   { files: ['src/shared/**'], rules: forbid('ui', 'blocs', 'services', 'models') },
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/**', 'src/services/sharedpreferences_service.ts'],
+    rules: settingsOwner,
+  },
 );

@@ -1,7 +1,5 @@
 /* The waybill records, their server JSON form and their database row forms. */
 import { LosslessNumber } from 'lossless-json';
-import { SettingsKeys } from '../constants/settings_keys.ts';
-import { platform } from '../platform/registry.ts';
 import type { SqlRow, SqlValue } from '../platform/sql.ts';
 import { parseDateTime, wholeDaysBetween } from '../shared/date_time.ts';
 import { AppException } from '../shared/failure.ts';
@@ -291,19 +289,30 @@ export class Waybill {
   }
 
   /**
-   * Sets `expired` from the locator time (the UTC time of the last position fix), not the device clock:
-   * expired once more whole days than `count_days` have passed since `created_at`. Without a creation
-   * date there is nothing to compute. Fails, leaving `expired` as it was, when no locator time is stored
-   * or either text is not a date-time.
+   * Sets `expired` from the locator time read from `locator` (see `expiredAt`). Without a creation date there
+   * is nothing to compute and nothing is read. Fails, leaving `expired` as it was, as `expiredAt` does.
    */
-  async setExpirationDate(): Promise<void> {
+  async setExpirationDate(locator: LocatorTimeSource): Promise<void> {
     if (this.created_at === '') return;
-    const locatorText = await platform().settings.getString(SettingsKeys.dateTimeLocator);
-    if (locatorText === null) throw new AppException('the locator time is not stored');
-    const locator = parseDateTime(locatorText);
-    if (locator === null) throw new DecodeError(`the locator time "${locatorText}" is not a date-time`);
-    const created = parseDateTime(this.created_at);
-    if (created === null) throw new DecodeError(`"created_at" "${this.created_at}" is not a date-time`);
-    this.expired = wholeDaysBetween(created, locator) > BigInt(this.count_days);
+    this.expired = expiredAt(this, await locator.get());
   }
+}
+
+/** Where the locator time is kept: its text form, or null when none is stored. */
+export interface LocatorTimeSource {
+  get(): Promise<string | null>;
+}
+
+/**
+ * Whether the waybill is expired at the locator time (the UTC time of the last position fix), not the device
+ * clock: once more whole days than `count_days` have passed since `created_at`. Fails when no locator time is
+ * given or either text is not a date-time.
+ */
+export function expiredAt(waybill: Pick<Waybill, 'count_days' | 'created_at'>, locatorText: string | null): boolean {
+  if (locatorText === null) throw new AppException('the locator time is not stored');
+  const locator = parseDateTime(locatorText);
+  if (locator === null) throw new DecodeError(`the locator time "${locatorText}" is not a date-time`);
+  const created = parseDateTime(waybill.created_at);
+  if (created === null) throw new DecodeError(`"created_at" "${waybill.created_at}" is not a date-time`);
+  return wholeDaysBetween(created, locator) > BigInt(waybill.count_days);
 }

@@ -1,6 +1,4 @@
-import { SettingsKeys } from '../constants/settings_keys.ts';
 import type { UserInfo } from '../models/user_info.ts';
-import { platform } from '../platform/registry.ts';
 import { appConfig } from '../shared/config.ts';
 import { RequestError } from '../shared/failure.ts';
 import { asObject, DecodeError, requireString, type Json } from '../shared/json.ts';
@@ -62,15 +60,14 @@ export class AuthService {
    * when this answer locked the client; raises a request error otherwise.
    */
   async login(userInfo: UserInfo): Promise<string> {
-    userInfo.deviceInfo = await this.prefs.getPhoneInfo();
-    userInfo.clientToken = appConfig().clientToken;
-    const answer = await postLogin('/api/auth/login', userInfo.toJson());
+    const request = userInfo.sentFrom(appConfig().clientToken, await this.prefs.getPhoneInfo());
+    const answer = await postLogin('/api/auth/login', request.toJson());
     switch (answer.status) {
       case 200: {
         // Checked whole before anything is touched: a malformed answer leaves the phone as it was.
         const values = decodeAnswer(answer, successValues);
         // After a PIN lockout the previous driver's data are still here; the new driver starts from a clean phone.
-        await this.driverData.wipe([SettingsKeys.appLocked]);
+        await this.driverData.wipe({ keepLock: true });
         await this.files.initFiles();
         await this.prefs.storeLoginValues(values);
         return values.token;
@@ -78,7 +75,7 @@ export class AuthService {
       case 400:
         this.rejections += 1;
         if (this.rejections >= REJECTIONS_TO_LOCK) {
-          await platform().settings.setBool(SettingsKeys.appLocked, true);
+          await this.prefs.appLocked.set(true);
           return '';
         }
         throw requestError(answer);

@@ -1,5 +1,4 @@
 /* The driver's position: permission, the distance report to the server and the daily locator time. */
-import { SettingsKeys } from '../constants/settings_keys.ts';
 import { LocationFailure, type LocationAccuracy, type PositionFix } from '../platform/location.ts';
 import { platform } from '../platform/registry.ts';
 import { AppException, TextFailure } from '../shared/failure.ts';
@@ -9,6 +8,7 @@ import { doubleText } from '../shared/number_text.ts';
 import { texts } from '../shared/texts.ts';
 import { decodeAnswer, postWithToken } from './server_request.ts';
 import { Session } from './session.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 /** Radius of the sphere on which distances are measured: the WGS 84 equatorial radius. */
 const EARTH_RADIUS_M = 6378137;
@@ -53,6 +53,8 @@ async function asLocationText<T>(step: () => Promise<T>): Promise<T> {
 }
 
 export class GeolocationService {
+  private readonly prefs = new SharedPreferencesService();
+
   /** Completes when positions may be read; otherwise fails with one of the three location texts. */
   async checkPermission(): Promise<void> {
     const location = platform().location;
@@ -81,10 +83,9 @@ export class GeolocationService {
 
   /** Metres from the given point to the company base (haversine). */
   async distanceBetween(latitude: number, longitude: number): Promise<number> {
-    const settings = platform().settings;
-    const baseLatitude = await settings.getDouble(SettingsKeys.companyLatitude);
-    const baseLongitude = await settings.getDouble(SettingsKeys.companyLongitude);
-    if (baseLatitude === null || baseLongitude === null) throw new AppException(texts.companyBaseUnknown);
+    const base = await this.prefs.getCompanyBase();
+    if (base === null) throw new AppException(texts.companyBaseUnknown);
+    const { latitude: baseLatitude, longitude: baseLongitude } = base;
     const halfLatitude = Math.sin(radians(baseLatitude - latitude) / 2);
     const halfLongitude = Math.sin(radians(baseLongitude - longitude) / 2);
     const a =
@@ -96,7 +97,7 @@ export class GeolocationService {
   async sendGeolocation(): Promise<string> {
     const position = await this.getPosition();
     const distance = await this.distanceBetween(position.latitude, position.longitude);
-    const token = await platform().settings.getString(SettingsKeys.token);
+    const token = await this.prefs.getToken();
     // No refresh here: a 401 is a refusal like any other and its message is shown.
     const answer = await postWithToken(`/api/update_geolocation/${doubleText(distance)}`, token);
     if (answer.status === 200) return 'Ok';
@@ -105,13 +106,12 @@ export class GeolocationService {
 
   /** Renews the locator time unless its stored date digits equal today's local date. */
   async saveDateTimeNow(): Promise<void> {
-    const settings = platform().settings;
     const session = Session.current();
-    const stored = await settings.getString(SettingsKeys.dateTimeLocator);
+    const stored = await this.prefs.dateTimeLocator.get();
     if (stored !== null && isToday(...locatorDate(stored), new Date())) return;
     const time = await this.getDateTime();
     session.ensureCurrent();
-    await settings.setString(SettingsKeys.dateTimeLocator, locatorTimeText(time));
+    await this.prefs.dateTimeLocator.set(locatorTimeText(time));
   }
 
   private fix(accuracy: LocationAccuracy): Promise<PositionFix> {

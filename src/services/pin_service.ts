@@ -1,7 +1,6 @@
 /* The stored PIN: a salted PBKDF2 hash in one self-describing text, and the count of wrong PINs. */
-import { SettingsKeys } from '../constants/settings_keys.ts';
-import { platform } from '../platform/registry.ts';
 import { endSession } from './session.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 const ALGORITHM = 'pbkdf2-sha256';
 export const PIN_ITERATIONS = 600_000;
@@ -58,26 +57,27 @@ export async function pinMatches(pin: string, stored: string): Promise<boolean> 
 }
 
 export class PinService {
+  private readonly prefs = new SharedPreferencesService();
+
   /** Whether the digits match the stored PIN; with none stored, nothing matches. */
   async matchesStoredPin(pin: string): Promise<boolean> {
-    const stored = await platform().settings.getString(SettingsKeys.pinCode);
+    const stored = await this.prefs.pinCode.get();
     return stored !== null && pinMatches(pin, stored);
   }
 
   async hasStoredPin(): Promise<boolean> {
-    return (await platform().settings.getString(SettingsKeys.pinCode)) !== null;
+    return (await this.prefs.pinCode.get()) !== null;
   }
 
   /** Stores a newly confirmed PIN (replacing any earlier one); the count of wrong PINs starts again. */
   async storePin(pin: string): Promise<void> {
-    const settings = platform().settings;
-    await settings.setString(SettingsKeys.pinCode, await protectPin(pin));
-    await settings.remove(SettingsKeys.wrongPinAttempts);
+    await this.prefs.pinCode.set(await protectPin(pin));
+    await this.prefs.wrongPinAttempts.remove();
   }
 
   /** Wrong PINs entered since the token was stored. */
   async wrongAttempts(): Promise<number> {
-    const count = await platform().settings.getInt(SettingsKeys.wrongPinAttempts);
+    const count = await this.prefs.wrongPinAttempts.get();
     return count !== null && count > 0 ? count : 0;
   }
 
@@ -87,23 +87,21 @@ export class PinService {
    * gone already and no attempts come back.
    */
   async recordWrongPin(): Promise<number> {
-    const settings = platform().settings;
     const count = (await this.wrongAttempts()) + 1;
-    await settings.setInt(SettingsKeys.wrongPinAttempts, count);
+    await this.prefs.wrongPinAttempts.set(count);
     if (count >= MAX_WRONG_PINS) await this.endStoredLogin();
     return count;
   }
 
   /** A correct PIN: the count starts again. */
   async resetWrongAttempts(): Promise<void> {
-    await platform().settings.remove(SettingsKeys.wrongPinAttempts);
+    await this.prefs.wrongPinAttempts.remove();
   }
 
   /** Ends the session and removes the token (only it and the count that belongs to it). */
   async endStoredLogin(): Promise<void> {
     endSession();
-    const settings = platform().settings;
-    await settings.remove(SettingsKeys.token);
-    await settings.remove(SettingsKeys.wrongPinAttempts);
+    await this.prefs.token.remove();
+    await this.prefs.wrongPinAttempts.remove();
   }
 }

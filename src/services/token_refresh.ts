@@ -1,10 +1,11 @@
 /* Refresh and repeat on status 401, for the requests that use it. */
-import { platform } from '../platform/registry.ts';
-import { SettingsKeys } from '../constants/settings_keys.ts';
 import { AuthService } from './auth_service.ts';
 import { RequestError } from '../shared/failure.ts';
 import { postWithToken, type ApiAnswer } from './server_request.ts';
 import { Session } from './session.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 // Refreshes of the same old token that overlap share one request.
 const pending = new Map<string, Promise<string>>();
@@ -31,7 +32,7 @@ function sharedRefresh(oldToken: string | null): Promise<string> {
 async function renewedToken(refused: string | null): Promise<string> {
   const running = pending.get(refused ?? '');
   if (running !== undefined) return running;
-  const stored = await platform().settings.getString(SettingsKeys.token);
+  const stored = await prefs.getToken();
   if (stored !== null && stored !== refused) return stored;
   return sharedRefresh(refused);
 }
@@ -44,7 +45,7 @@ async function renewedToken(refused: string | null): Promise<string> {
  */
 export async function postWithRefresh(path: string, body?: unknown, givenToken?: string): Promise<ApiAnswer> {
   const session = Session.current();
-  const token = givenToken ?? (await platform().settings.getString(SettingsKeys.token));
+  const token = givenToken ?? (await prefs.getToken());
   const first = await postWithToken(path, token, body);
   if (first.status !== 401) return first;
   if (token === null) throw new RequestError(401, null);

@@ -1,12 +1,11 @@
 /* The current waybill of a kind: from the server (stored on arrival) or from the local database. */
-import { SettingsKeys } from '../constants/settings_keys.ts';
 import { Waybill } from '../models/waybill.ts';
-import { platform } from '../platform/registry.ts';
 import { RequestError } from '../shared/failure.ts';
 import { asObject, optionalString, requireBool, requireString, type Json } from '../shared/json.ts';
 import { DatabaseService } from './database_service.ts';
 import { decodeAnswer } from './server_request.ts';
 import { Session } from './session.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 import { postWithRefresh } from './token_refresh.ts';
 
 /**
@@ -48,6 +47,8 @@ function waybillOf(body: Json): { waybill: Waybill; kind: string } {
 }
 
 export class WaybillService {
+  private readonly prefs = new SharedPreferencesService();
+
   /** Fetches, stores and returns the waybill of `kind`; with `token`, or the stored one, refreshed once on 401. */
   async getWaybill(kind: string, token?: string): Promise<Waybill> {
     const session = Session.current();
@@ -59,9 +60,9 @@ export class WaybillService {
         session.ensureCurrent();
         await DatabaseService.instance.create(waybill);
         session.ensureCurrent();
-        await platform().settings.setString(SettingsKeys.waybillTypeStr, kindStored);
+        await this.prefs.waybillTypeStr.set(kindStored);
       });
-      await waybill.setExpirationDate();
+      await waybill.setExpirationDate(this.prefs.dateTimeLocator);
       return waybill;
     }
     if (answer.status === 404) {
@@ -76,13 +77,13 @@ export class WaybillService {
    */
   async getWaybillFromDB(kind: string): Promise<Waybill | null> {
     const stored = await inTurn(async () => {
-      const storedKind = await platform().settings.getString(SettingsKeys.waybillTypeStr);
+      const storedKind = await this.prefs.waybillTypeStr.get();
       if (storedKind !== null && storedKind !== kind) return 'another kind' as const;
       return DatabaseService.instance.readWaybill();
     });
     if (stored === 'another kind') return blankWaybill(true);
     if (stored === null || stored.items.length === 0) return null;
-    await stored.setExpirationDate();
+    await stored.setExpirationDate(this.prefs.dateTimeLocator);
     return stored;
   }
 }

@@ -9,6 +9,9 @@ import { AuthService } from '../../../src/services/auth_service.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { FileService } from '../../../src/services/file_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 let server: DevServer;
 let test: TestPlatform;
@@ -28,9 +31,9 @@ beforeEach(async () => {
 describe('a successful login starts from a clean phone', () => {
   it('removes what the previous driver left, all but the lock state, before storing its own values', async () => {
     // Driver A after the PIN lockout: no token, but everything else of his.
-    for (const key of ['encrypted_token', 'pin_code', 'profile', 'waybill_type_str', 'date_time_locator']) await test.settings.setString(key, 'A');
-    await test.settings.setInt('wrong_pin_attempts', 3);
-    await test.settings.setBool('app_locked', false);
+    for (const setting of [prefs.encryptedToken, prefs.pinCode, prefs.profile, prefs.waybillTypeStr, prefs.dateTimeLocator]) await setting.set('A');
+    await prefs.wrongPinAttempts.set(3);
+    await prefs.appLocked.set(false);
     await mkdir(folder, { recursive: true });
     for (const name of ['user.png', 'license.png', 'index.html', 'company_seal.png']) await writeFile(`${folder}/${name}`, 'A');
     const db = await DatabaseService.instance.database;
