@@ -43,9 +43,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         emit(new AuthErrorState(texts.noInternet));
         return;
       }
-      const token = await this.authService.login(event.userInfo);
-      // An empty token: this answer locked the client; the screen reads the lock itself.
-      if (token !== '') emit(new AuthLoggedInState());
+      const result = await this.authService.login(event.userInfo);
+      // A lock: the screen reads it itself.
+      if (result.kind === 'loggedIn') emit(new AuthLoggedInState());
     } catch (error) {
       emit(new AuthErrorState(failureText(error)));
     }

@@ -13,6 +13,9 @@ import { refreshesSettled } from './token_refresh.ts';
 /** Three rejected logins within the life of one service (one login screen) lock the client. */
 const REJECTIONS_TO_LOCK = 3;
 
+/** What a login that raised nothing came to: the driver is logged in, or this answer locked the client. */
+export type LoginResult = { kind: 'loggedIn'; token: string } | { kind: 'locked' };
+
 /** How long logout waits for the server before it clears the phone all the same. */
 export const LOGOUT_WAIT_MS = 10_000;
 
@@ -56,10 +59,10 @@ export class AuthService {
 
   /**
    * Sends the login; on success removes whatever an earlier driver left on the phone (all but the lock),
-   * prepares the file store, stores the five login values and returns the token. Returns the empty text
-   * when this answer locked the client; raises a request error otherwise.
+   * prepares the file store, stores the five login values and returns the token. Reports the lock when
+   * this answer locked the client; raises a request error otherwise.
    */
-  async login(userInfo: UserInfo): Promise<string> {
+  async login(userInfo: UserInfo): Promise<LoginResult> {
     const request = userInfo.sentFrom(appConfig().clientToken, await this.prefs.getPhoneInfo());
     const answer = await postLogin('/api/auth/login', request.toJson());
     switch (answer.status) {
@@ -70,13 +73,13 @@ export class AuthService {
         await this.driverData.wipe({ keepLock: true });
         await this.files.initFiles();
         await this.prefs.storeLoginValues(values);
-        return values.token;
+        return { kind: 'loggedIn', token: values.token };
       }
       case 400:
         this.rejections += 1;
         if (this.rejections >= REJECTIONS_TO_LOCK) {
           await this.prefs.appLocked.set(true);
-          return '';
+          return { kind: 'locked' };
         }
         throw requestError(answer);
       case 403:

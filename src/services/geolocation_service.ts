@@ -52,6 +52,9 @@ async function asLocationText<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The server's verdict on a position report: accepted, or refused with its message. */
+export type PositionReport = { kind: 'accepted' } | { kind: 'refused'; message: string };
+
 export class GeolocationService {
   private readonly prefs = new SharedPreferencesService();
 
@@ -93,15 +96,16 @@ export class GeolocationService {
     return EARTH_RADIUS_M * (2 * Math.asin(Math.sqrt(a)));
   }
 
-  /** Reports the distance from the base: "Ok" when the server accepts it, else the server's message. */
-  async sendGeolocation(): Promise<string> {
+  /** Reports the distance from the base: accepted, or refused with the server's message. */
+  async sendGeolocation(): Promise<PositionReport> {
     const position = await this.getPosition();
     const distance = await this.distanceBetween(position.latitude, position.longitude);
     const token = await this.prefs.getToken();
     // No refresh here: a 401 is a refusal like any other and its message is shown.
     const answer = await postWithToken(`/api/update_geolocation/${doubleText(distance)}`, token);
-    if (answer.status === 200) return 'Ok';
-    return decodeAnswer(answer, (body) => requireString(asObject(body, 'the position report answer'), 'message'));
+    if (answer.status === 200) return { kind: 'accepted' };
+    const message = decodeAnswer(answer, (body) => requireString(asObject(body, 'the position report answer'), 'message'));
+    return { kind: 'refused', message };
   }
 
   /** Renews the locator time unless its stored date digits equal today's local date. */

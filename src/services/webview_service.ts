@@ -2,7 +2,7 @@
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { platform } from '../platform/registry.ts';
 import { DecodeError, isJsonObject, type Json } from '../shared/json.ts';
-import { FileService } from './file_service.ts';
+import { FileService, type Download } from './file_service.ts';
 import { decodeAnswer, postWithToken, requestError } from './server_request.ts';
 import { Session } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
@@ -149,7 +149,7 @@ export class WebViewService {
     try {
       const session = Session.current();
       const seals = await this.fetchSeals();
-      const downloads: Promise<string>[] = [];
+      const downloads: Promise<Download>[] = [];
       for (const [key, path] of seals) {
         if (typeof path !== 'string' || !isPlainName(key)) continue;
         const name = `${key}.png`;

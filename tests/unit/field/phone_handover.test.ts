@@ -40,7 +40,7 @@ describe('a successful login starts from a clean phone', () => {
     await db.execute("INSERT INTO waybills (id, title, date_title, created_at) VALUES (0, 'A', '', '')");
     await db.execute("INSERT INTO items (wid, name, title, value) VALUES (0, 'n', 't', 'v')");
 
-    const token = await new AuthService().login(new UserInfo(secondDriver.rma, secondDriver.phone, secondDriver.number));
+    const result = await new AuthService().login(new UserInfo(secondDriver.rma, secondDriver.phone, secondDriver.number));
 
     expect([...test.settings.values.entries()].sort()).toEqual([
       ['app_locked', { kind: 'bool', value: false }],
@@ -48,7 +48,7 @@ describe('a successful login starts from a clean phone', () => {
       ['company_latitude', { kind: 'double', value: Number(secondDriver.company.latitude) }],
       ['company_longitude', { kind: 'double', value: Number(secondDriver.company.longitude) }],
       ['encrypted_token', { kind: 'string', value: secondDriver.encryptedToken }],
-      ['token', { kind: 'string', value: token }],
+      ['token', { kind: 'string', value: result.kind === 'loggedIn' ? result.token : '' }],
     ]);
     expect((await readdir(folder)).sort()).toEqual(['bundle.css', 'print.css', 'shtamp_doctor.png', 'shtamp_mechanic.png']);
     expect(await db.select('SELECT * FROM waybills')).toEqual([]);
@@ -73,7 +73,7 @@ describe('an image answered outside 200-299 is not stored', () => {
     await mkdir(folder, { recursive: true });
     await writeFile(`${folder}/license.png`, 'earlier certificate');
     server.state.scripts.push({ path: '/storage/licenses/x.png', status, raw: 'error page', headers: { location: '/' } });
-    expect(await new FileService().downloadAndSaveImage('storage/licenses/x.png', 'license.png')).toBe('');
+    expect(await new FileService().downloadAndSaveImage('storage/licenses/x.png', 'license.png')).toEqual({ kind: 'failed' });
     expect(await readFile(`${folder}/license.png`, 'utf8')).toBe('earlier certificate');
     expect(await readdir(folder)).toEqual(['license.png']);
   });

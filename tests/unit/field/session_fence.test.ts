@@ -64,7 +64,7 @@ describe('the PIN lockout ends the session', () => {
     await arrived('/assets/css/print.css');
     await new PinService().endStoredLogin();
     await release('file');
-    expect(await download).toBe('');
+    expect(await download).toEqual({ kind: 'failed' });
     expect(await new FileService().fileExists('print.css')).toBe(false);
   });
 

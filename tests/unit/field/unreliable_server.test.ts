@@ -106,7 +106,7 @@ describe('a request that gets no whole answer fails as "Сервер недос�
     server.behave(() => undefined);
     installConfig(config(server.url));
     const { FileService } = await import('../../../src/services/file_service.ts');
-    expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toBe('');
+    expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toEqual({ kind: 'failed' });
   });
 });
 

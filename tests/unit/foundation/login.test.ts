@@ -109,7 +109,7 @@ describe('login answers', () => {
       expect(failureText(error)).toBe('Exception: отказ 400');
       expect(await prefs.appLocked.get()).toBeNull();
     }
-    await expect(service.login(demoLogin())).resolves.toBe('');
+    await expect(service.login(demoLogin())).resolves.toEqual({ kind: 'locked' });
     expect(service.rejectedLogins).toBe(3);
     expect(await prefs.appLocked.get()).toBe(true);
     expect(await prefs.token.get()).toBeNull();
@@ -166,11 +166,11 @@ describe('login answers', () => {
     })();
     test = installTestPlatform({ settings });
     folder = `${await test.files.temporaryDirectory()}/tmp_dir`;
-    const token = await new AuthService().login(demoLogin());
-    expect(token).toBe(server.state.validToken);
+    const result = await new AuthService().login(demoLogin());
+    expect(result).toEqual({ kind: 'loggedIn', token: server.state.validToken });
     expect(seenAtFirstWrite).toEqual([true, true, true, true]);
     expect([...settings.values]).toEqual([
-      ['token', { kind: 'string', value: token }],
+      ['token', { kind: 'string', value: server.state.validToken }],
       ['encrypted_token', { kind: 'string', value: demoDriver.encryptedToken }],
       ['company_id', { kind: 'int', value: 17 }],
       ['company_latitude', { kind: 'double', value: 38.5598 }],

@@ -58,7 +58,7 @@ describe('permission before a position report', () => {
   it('asks when denied and sends the report once the driver allows it', async () => {
     device.location.permission = 'denied';
     device.location.answerToRequest = 'granted';
-    expect(await new GeolocationService().sendGeolocation()).toBe('Ok');
+    expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'accepted' });
     expect(device.location.requests).toBe(1);
     expect(paths()).toEqual(['/api/update_geolocation/0.0']);
   });
@@ -99,7 +99,7 @@ describe('permission before a position report', () => {
 
 describe('distance to the base', () => {
   it('is zero at the base and goes out as "0.0" with the bearer token and no body', async () => {
-    expect(await new GeolocationService().sendGeolocation()).toBe('Ok');
+    expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'accepted' });
     expect(device.location.fixes).toEqual(['high']);
     const [request] = server.state.requests;
     expect(request?.method).toBe('POST');
@@ -118,7 +118,7 @@ describe('distance to the base', () => {
 
     device.location.position = { latitude: BASE.latitude - 0.01, longitude: BASE.longitude, time: new Date() };
     const answer = await new GeolocationService().sendGeolocation();
-    expect(answer).toBe('Шумо аз пойгоҳи ширкат 1113 м дур ҳастед. Барои гирифтани роҳхат ба пойгоҳ наздик шавед.');
+    expect(answer).toEqual({ kind: 'refused', message: 'Шумо аз пойгоҳи ширкат 1113 м дур ҳастед. Барои гирифтани роҳхат ба пойгоҳ наздик шавед.' });
     expect(paths()).toEqual([`/api/update_geolocation/${doubleText(distance)}`]);
     expect(server.state.positionReports).toEqual([]);
   });
@@ -163,14 +163,14 @@ describe('distance to the base', () => {
 describe('the server answer to a position report', () => {
   it('reports a 401 message as the answer, without a token refresh', async () => {
     await prefs.token.set('expired-token');
-    expect(await new GeolocationService().sendGeolocation()).toBe('Токен эътибор надорад');
+    expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'refused', message: 'Токен эътибор надорад' });
     expect(paths()).toEqual(['/api/update_geolocation/0.0']);
     expect(await prefs.token.get()).toBe('expired-token');
   });
 
   it('sends "Bearer null" without a stored token', async () => {
     await prefs.token.remove();
-    expect(await new GeolocationService().sendGeolocation()).toBe('Токен эътибор надорад');
+    expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'refused', message: 'Токен эътибор надорад' });
     expect(server.state.requests[0]?.authorization).toBe('Bearer null');
   });
 

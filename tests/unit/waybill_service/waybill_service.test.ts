@@ -59,7 +59,7 @@ describe('the demo waybills of the six kinds', () => {
     expect(await storedKind()).toBeNull();
     expect(await DatabaseService.instance.readWaybill()).toBeNull();
 
-    expect(await new GeolocationService().sendGeolocation()).toBe('Ok');
+    expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'accepted' });
     const after = await new WaybillService().getWaybill('waybill3c');
     expect(after.title).toBe('Роҳхати автомобили сабукрав № 000126');
     expect(await storedKind()).toBe('waybill3c');
