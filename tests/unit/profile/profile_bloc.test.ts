@@ -75,7 +75,8 @@ describe('the profile', () => {
     const loaded = states[1];
     expect(loaded).toBeInstanceOf(ProfileLoadedState);
     if (!(loaded instanceof ProfileLoadedState)) return;
-    expect(loaded.profile).toEqual(new Profile('Раҳимов Фарҳод Саидович', '+992901234567', 'f.rahimov@example.tj', `${folder}/user.png`));
+    expect(loaded.profile).toEqual(new Profile('Раҳимов Фарҳод Саидович', '+992901234567', 'f.rahimov@example.tj', 'user.png'));
+    expect(loaded.photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
     expect(paths()).toEqual(['POST /api/get_profile', `GET /${PHOTO_PATH}`]);
     const [post, download] = server.state.requests;
     expect(post?.authorization).toBe(`Bearer ${server.state.validToken ?? ''}`);
@@ -100,7 +101,8 @@ describe('the profile', () => {
     const loaded = states[1];
     expect(loaded).toBeInstanceOf(ProfileLoadedState);
     if (!(loaded instanceof ProfileLoadedState)) return;
-    expect(loaded.profile).toEqual(stored.withImg(img === '' ? '' : `${folder}/${img}`));
+    expect(loaded.profile).toEqual(stored);
+    expect(loaded.photo).toEqual(img === '' ? { kind: 'none' } : { kind: 'stored', path: `${folder}/${img}` });
     expect(server.state.requests).toEqual([]);
   });
 
@@ -112,10 +114,11 @@ describe('the profile', () => {
     expect(server.state.requests).toEqual([]);
   });
 
-  it('with an "img" of "" downloads nothing and stores and shows ""', async () => {
+  it('with an "img" of "" downloads nothing, stores "" and shows no photo', async () => {
     server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', email: null, img: '' } } });
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     expect((states[1] as ProfileLoadedState).profile).toEqual(new Profile('Фарҳод', '', '', ''));
+    expect((states[1] as ProfileLoadedState).photo).toEqual({ kind: 'none' });
     expect(paths()).toEqual(['POST /api/get_profile']);
     expect(await prefs.profile.get()).toBe('{"name":"Фарҳод","phone":"","email":"","img":""}');
     expect(await storedFiles()).toEqual([]);
@@ -125,9 +128,9 @@ describe('the profile', () => {
     server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', img: 'nowhere.png' } } });
     await test.files.deleteTree(folder);
     const first = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
-    expect((first as ProfileLoadedState).profile.img).toBe(`${folder}/user.png`);
+    expect((first as ProfileLoadedState).photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
     const second = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
-    expect((second as ProfileLoadedState).profile.img).toBe('');
+    expect((second as ProfileLoadedState).photo).toEqual({ kind: 'none' });
   });
 
   it('stored in a form that cannot be read is fetched again and written anew', async () => {
@@ -143,28 +146,28 @@ describe('the certificate', () => {
   it('"license_attach" of "" shows nothing but keeps the earlier file, which the next GetLicenseEvent shows', async () => {
     const bloc = new ProfileBloc();
     const first = await run(bloc, new FetchLicenseEvent());
-    expect((first[1] as LicenseLoadedState).path).toBe(`${folder}/license.png`);
+    expect((first[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     const before = await readFile(`${folder}/license.png`);
     server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: '' } });
     const second = await run(bloc, new FetchLicenseEvent());
-    expect((second[1] as LicenseLoadedState).path).toBe('');
+    expect((second[1] as LicenseLoadedState).image).toEqual({ kind: 'none' });
     expect(await readFile(`${folder}/license.png`)).toEqual(before);
     server.state.requests.length = 0;
     const third = await run(new ProfileBloc(), new GetLicenseEvent());
-    expect((third[1] as LicenseLoadedState).path).toBe(`${folder}/license.png`);
+    expect((third[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     expect(server.state.requests).toEqual([]);
   });
 
-  it('GetLicenseEvent without the file fetches it when online, shows "" offline', async () => {
+  it('GetLicenseEvent without the file fetches it when online, shows none offline', async () => {
     const online = await run(new ProfileBloc(), new GetLicenseEvent());
-    expect((online[1] as LicenseLoadedState).path).toBe(`${folder}/license.png`);
+    expect((online[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     expect(paths()).toEqual(['POST /api/get_license_attach', `GET /${LICENSE_PATH}`]);
     await test.files.deleteFile(`${folder}/license.png`);
     server.state.requests.length = 0;
     test.connectivity.connected = false;
     const offline = await run(new ProfileBloc(), new GetLicenseEvent());
     expect(offline.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LicenseLoadedState']);
-    expect((offline[1] as LicenseLoadedState).path).toBe('');
+    expect((offline[1] as LicenseLoadedState).image).toEqual({ kind: 'none' });
     expect(server.state.requests).toEqual([]);
   });
 
