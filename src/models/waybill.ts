@@ -3,6 +3,7 @@ import { LosslessNumber } from 'lossless-json';
 import type { SqlRow, SqlValue } from '../platform/sql.ts';
 import { parseDateTime, wholeDaysBetween } from '../shared/date_time.ts';
 import { AppException } from '../shared/failure.ts';
+import { doubleText } from '../shared/number_text.ts';
 import {
   asList,
   asObject,
@@ -33,14 +34,6 @@ function at<T>(where: string, convert: () => T): T {
 
 function listOf<T>(values: readonly Json[], key: string, convert: (value: Json) => T): T[] {
   return values.map((value, index) => at(`"${key}"[${index}]`, () => convert(value)));
-}
-
-/** Text of a double: the shortest form that reads back to the same double, with a digit after the point. */
-function doubleText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  // String() already switches to exponent form at 1e21 and below 1e-6; Infinity stays as it is.
-  return /[.eEI]/.test(text) ? text : `${text}.0`;
 }
 
 /** The text form of an item's "value", whatever JSON type the server sent. */

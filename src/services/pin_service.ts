@@ -1,4 +1,5 @@
 /* The stored PIN: a salted PBKDF2 hash in one self-describing text, and the count of wrong PINs. */
+import { base64ToBytes, bytesToBase64 } from '../platform/bytes_base64.ts';
 import { endSession } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
@@ -9,16 +10,11 @@ const HASH_BYTES = 32;
 /** Wrong PINs at entry after which the stored login ends. */
 export const MAX_WRONG_PINS = 3;
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
+/** The bytes of a base64 text of the stored form; null for any other text (the decoder alone would skip spaces). */
 function fromBase64(text: string): Uint8Array | null {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
   try {
-    return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+    return base64ToBytes(text);
   } catch {
     return null;
   }
@@ -41,7 +37,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export async function protectPin(pin: string, iterations = PIN_ITERATIONS): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await derive(pin, salt, iterations, HASH_BYTES);
-  return [ALGORITHM, String(iterations), toBase64(salt), toBase64(hash)].join('$');
+  return [ALGORITHM, String(iterations), bytesToBase64(salt), bytesToBase64(hash)].join('$');
 }
 
 /** Whether `pin`, protected with the stored salt and iterations, gives the stored hash. A malformed text matches nothing. */
