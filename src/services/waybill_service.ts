@@ -1,6 +1,7 @@
 /* The current waybill of a kind: from the server (stored on arrival) or from the local database. */
 import { Waybill } from '../models/waybill.ts';
 import { RequestError } from '../shared/failure.ts';
+import { SerialQueue } from '../shared/serial_queue.ts';
 import { asObject, optionalString, requireBool, requireString, type Json } from '../shared/json.ts';
 import { DatabaseService } from './database_service.ts';
 import { decodeAnswer } from './server_request.ts';
@@ -31,12 +32,10 @@ export function blankWaybill(locationUpdatedExpired: boolean): Waybill {
 // The stored waybill and its kind under "waybill_type_str" are written and read as one pair. Overlapping
 // fetches (two screens, or a fetch and a local fetch) run these steps one after another, so that a
 // waybill is never stored under the kind of another.
-let storeTurn: Promise<unknown> = Promise.resolve();
+const storeTurn = new SerialQueue();
 
 function inTurn<T>(step: () => Promise<T>): Promise<T> {
-  const result = storeTurn.then(step);
-  storeTurn = result.catch(() => undefined);
-  return result;
+  return storeTurn.run(step);
 }
 
 /** The waybill of a 200 answer and its kind as the server names it. */
