@@ -17,10 +17,11 @@ import {
 
 /** The login screen's processor: is a token stored, and the login attempt. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  private readonly prefs = new SharedPreferencesService();
-  private readonly internet = new InternetService();
-
-  constructor(private readonly authService = new AuthService()) {
+  constructor(
+    private readonly authService = new AuthService(),
+    private readonly prefs = new SharedPreferencesService(),
+    private readonly internet = new InternetService(),
+  ) {
     super(new AuthInitialState());
     this.on(TokenEvent, (event, emit) => this._onCheckToken(event, emit));
     this.on(LoginEvent, (event, emit) => this._onLogin(event, emit));

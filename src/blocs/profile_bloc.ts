@@ -26,11 +26,12 @@ const NO_IMAGE: LocalImage = { kind: 'none' };
 
 /** Behind the profile and certificate screens; each screen has its own. */
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
-  private readonly profileService = new ProfileService();
-  private readonly internetService = new InternetService();
-  private readonly fileService = new FileService();
-
-  constructor() {
+  constructor(
+    private readonly profileService = new ProfileService(),
+    private readonly internetService = new InternetService(),
+    private readonly fileService = new FileService(),
+    private readonly authService = new AuthService(),
+  ) {
     super(new ProfileInitialState());
     this.on(FetchProfileEvent, (_event, emit) => this.guarded(emit, () => this._onGetProfile(emit)));
     this.on(GetLicenseEvent, (_event, emit) => this.guarded(emit, () => this._onGetLicense(emit)));
@@ -87,7 +88,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       emit(new ErrorState(texts.noInternet));
       return;
     }
-    await new AuthService().logout();
+    await this.authService.logout();
     emit(new LoggedOutState());
   }
 }

@@ -17,11 +17,13 @@ import {
 
 /** Behind one waybill screen, for one waybill kind for its whole life. */
 export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
-  private readonly waybillService = new WaybillService();
-  private readonly geolocationService = new GeolocationService();
-  private readonly internetService = new InternetService();
-
-  constructor(readonly waybillType: string) {
+  constructor(
+    readonly waybillType: string,
+    private readonly waybillService = new WaybillService(),
+    private readonly geolocationService = new GeolocationService(),
+    private readonly internetService = new InternetService(),
+    private readonly fileService = new FileService(),
+  ) {
     super(new WaybillInitialState());
     this.on(FetchWaybillEvent, (_event, emit) => this._onGetWaybill(emit));
     this.on(FetchWaybillFromLocalEvent, (_event, emit) => this._onGetWaybillFromLocal(emit));
@@ -73,7 +75,7 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
     if (report.kind === 'accepted') {
       void this.add(new FetchWaybillEvent());
       // The document is made for the old waybill: the viewer fetches it again. Not waited for.
-      void new FileService().deleteFileIfExists();
+      void this.fileService.deleteFileIfExists();
       return;
     }
     emit(new DistanceErrorState(report.message));
