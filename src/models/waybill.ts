@@ -37,7 +37,7 @@ function listOf<T>(values: readonly Json[], key: string, convert: (value: Json) 
 }
 
 /** The text form of an item's "value", whatever JSON type the server sent. */
-export function valueText(value: Json | undefined): string {
+function valueText(value: Json | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';

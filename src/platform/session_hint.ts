@@ -3,7 +3,7 @@
  * that the page can draw the right first screen (the login form or the PIN field) at once. It holds no secret; the
  * settings store keeps it in step with the token, and the app itself decides from the store once it runs.
  */
-export const SESSION_HINT_KEY = 'waybill.session';
+const SESSION_HINT_KEY = 'waybill.session';
 
 export function writeSessionHint(loggedIn: boolean): void {
   try {

@@ -17,7 +17,7 @@ const REJECTIONS_TO_LOCK = 3;
 export type LoginResult = { kind: 'loggedIn'; token: string } | { kind: 'locked' };
 
 /** How long logout waits for the server before it clears the phone all the same. */
-export const LOGOUT_WAIT_MS = 10_000;
+const LOGOUT_WAIT_MS = 10_000;
 
 /** The login values of a success answer. An empty token is no login: it fails before anything is stored. */
 function successValues(body: Json): LoginValues {

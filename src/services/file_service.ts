@@ -3,7 +3,7 @@ import { platform } from '../platform/registry.ts';
 import { Session } from './session.ts';
 
 /** The files fetched at every login: server path, then the name in the folder, then whether it is an image. */
-export const INIT_FILES: readonly (readonly [path: string, name: string, image: boolean])[] = [
+const INIT_FILES: readonly (readonly [path: string, name: string, image: boolean])[] = [
   ['packages/backpack/base/css/bundle.css', 'bundle.css', false],
   ['assets/css/print.css', 'print.css', false],
   ['assets/img/shtamp_doctor.png', 'shtamp_doctor.png', true],

@@ -4,7 +4,7 @@ import { endSession } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 const ALGORITHM = 'pbkdf2-sha256';
-export const PIN_ITERATIONS = 600_000;
+const PIN_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 /** Wrong PINs at entry after which the stored login ends. */
