@@ -8,7 +8,7 @@ import { FileService } from './file_service.ts';
 import { decodeAnswer, postLogin, postWithToken, requestError } from './server_request.ts';
 import { endSession, Session } from './session.ts';
 import { loginValuesFrom, SharedPreferencesService, type LoginValues } from './sharedpreferences_service.ts';
-import { refreshesSettled } from './token_refresh.ts';
+import { refreshesSettled } from './pending_refreshes.ts';
 
 /** Three rejected logins within the life of one service (one login screen) lock the client. */
 const REJECTIONS_TO_LOCK = 3;
