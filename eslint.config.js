@@ -26,6 +26,14 @@ const settingsOwner = {
   ],
 };
 
+// Tests write settings through the same accessors; only the tests of the store and its owner name keys.
+const settingsWrittenThroughAccessors = {
+  'no-restricted-syntax': ['error', {
+    selector: "CallExpression > MemberExpression.callee[property.name=/^(set(String|Int|Double|Bool)|remove)$/][object.property.name='settings']",
+    message: 'Write settings through the accessors of SharedPreferencesService.',
+  }],
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -53,5 +61,10 @@ export default tseslint.config(
     files: ['src/**'],
     ignores: ['src/platform/**', 'src/services/sharedpreferences_service.ts'],
     rules: settingsOwner,
+  },
+  {
+    files: ['tests/unit/**', 'tests/screen/**'],
+    ignores: ['tests/unit/foundation/settings_store.test.ts', 'tests/unit/foundation/shared_preferences.test.ts'],
+    rules: settingsWrittenThroughAccessors,
   },
 );
