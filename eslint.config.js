@@ -12,6 +12,28 @@ const forbid = (...layers) => ({
   }],
 });
 
+// The settings store is reached only through SharedPreferencesService, which alone names its keys.
+const settingsOwner = {
+  'no-restricted-syntax': ['error',
+    {
+      selector: "MemberExpression[object.type='CallExpression'][object.callee.name='platform'][property.name='settings']",
+      message: 'Read and write settings through the accessors of SharedPreferencesService.',
+    },
+    {
+      selector: "VariableDeclarator[init.callee.name='platform'] > ObjectPattern > Property[key.name='settings']",
+      message: 'Read and write settings through the accessors of SharedPreferencesService.',
+    },
+  ],
+};
+
+// Tests write settings through the same accessors; only the tests of the store and its owner name keys.
+const settingsWrittenThroughAccessors = {
+  'no-restricted-syntax': ['error', {
+    selector: "CallExpression > MemberExpression.callee[property.name=/^(set(String|Int|Double|Bool)|remove)$/][object.property.name='settings']",
+    message: 'Write settings through the accessors of SharedPreferencesService.',
+  }],
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -35,4 +57,14 @@ export default tseslint.config(
   { files: ['src/blocs/**'], rules: forbid('ui') },
   { files: ['src/ui/**'], rules: forbid('platform') },
   { files: ['src/shared/**'], rules: forbid('ui', 'blocs', 'services', 'models') },
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/**', 'src/services/sharedpreferences_service.ts'],
+    rules: settingsOwner,
+  },
+  {
+    files: ['tests/unit/**', 'tests/screen/**'],
+    ignores: ['tests/unit/foundation/settings_store.test.ts', 'tests/unit/foundation/shared_preferences.test.ts'],
+    rules: settingsWrittenThroughAccessors,
+  },
 );

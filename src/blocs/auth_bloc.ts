@@ -17,10 +17,11 @@ import {
 
 /** The login screen's processor: is a token stored, and the login attempt. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  private readonly prefs = new SharedPreferencesService();
-  private readonly internet = new InternetService();
-
-  constructor(private readonly authService = new AuthService()) {
+  constructor(
+    private readonly authService = new AuthService(),
+    private readonly prefs = new SharedPreferencesService(),
+    private readonly internet = new InternetService(),
+  ) {
     super(new AuthInitialState());
     this.on(TokenEvent, (event, emit) => this._onCheckToken(event, emit));
     this.on(LoginEvent, (event, emit) => this._onLogin(event, emit));
@@ -43,9 +44,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         emit(new AuthErrorState(texts.noInternet));
         return;
       }
-      const token = await this.authService.login(event.userInfo);
-      // An empty token: this answer locked the client; the screen reads the lock itself.
-      if (token !== '') emit(new AuthLoggedInState());
+      const result = await this.authService.login(event.userInfo);
+      // A lock: the screen reads it itself.
+      if (result.kind === 'loggedIn') emit(new AuthLoggedInState());
     } catch (error) {
       emit(new AuthErrorState(failureText(error)));
     }

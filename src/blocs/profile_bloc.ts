@@ -14,20 +14,24 @@ import {
   ProfileInitialState,
   ProfileLoadedState,
   ProfileLoadingState,
+  type LocalImage,
   type ProfileState,
 } from './profile_state.ts';
 
-async function storePath(file: string): Promise<string> {
-  return `${await ServiceConstants.tmpPath()}/${file}`;
+async function stored(file: string): Promise<LocalImage> {
+  return { kind: 'stored', path: `${await ServiceConstants.tmpPath()}/${file}` };
 }
+
+const NO_IMAGE: LocalImage = { kind: 'none' };
 
 /** Behind the profile and certificate screens; each screen has its own. */
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
-  private readonly profileService = new ProfileService();
-  private readonly internetService = new InternetService();
-  private readonly fileService = new FileService();
-
-  constructor() {
+  constructor(
+    private readonly profileService = new ProfileService(),
+    private readonly internetService = new InternetService(),
+    private readonly fileService = new FileService(),
+    private readonly authService = new AuthService(),
+  ) {
     super(new ProfileInitialState());
     this.on(FetchProfileEvent, (_event, emit) => this.guarded(emit, () => this._onGetProfile(emit)));
     this.on(GetLicenseEvent, (_event, emit) => this.guarded(emit, () => this._onGetLicense(emit)));
@@ -45,11 +49,11 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   }
 
   private async _onGetProfile(emit: Emit<ProfileState>): Promise<void> {
-    const stored = await this.profileService.getProfile();
-    if (stored !== null) {
+    const storedProfile = await this.profileService.getProfile();
+    if (storedProfile !== null) {
       // The stored copy is shown without asking the server; the photo only if its file is still there.
-      const img = (await this.fileService.fileExists(PHOTO_FILE)) ? await storePath(PHOTO_FILE) : '';
-      emit(new ProfileLoadedState(stored.withImg(img)));
+      const photo = (await this.fileService.fileExists(PHOTO_FILE)) ? await stored(PHOTO_FILE) : NO_IMAGE;
+      emit(new ProfileLoadedState(storedProfile, photo));
       return;
     }
     if (!(await this.internetService.hasConnect())) {
@@ -57,17 +61,18 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       return;
     }
     const fetched = await this.profileService.fetchAndStoreProfile();
-    const img = fetched.img === '' ? '' : await storePath(PHOTO_FILE);
-    emit(new ProfileLoadedState(fetched.withImg(img)));
+    // The record names "user.png" when the server had a photo; a failed download shows the initials.
+    const photo = fetched.img === '' ? NO_IMAGE : await stored(PHOTO_FILE);
+    emit(new ProfileLoadedState(fetched, photo));
   }
 
   private async _onGetLicense(emit: Emit<ProfileState>): Promise<void> {
     if (await this.fileService.fileExists(LICENSE_FILE)) {
-      emit(new LicenseLoadedState(await storePath(LICENSE_FILE)));
+      emit(new LicenseLoadedState(await stored(LICENSE_FILE)));
       return;
     }
     if (!(await this.internetService.hasConnect())) {
-      emit(new LicenseLoadedState(''));
+      emit(new LicenseLoadedState(NO_IMAGE));
       return;
     }
     await this._onFetchLicense(emit);
@@ -75,7 +80,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
 
   private async _onFetchLicense(emit: Emit<ProfileState>): Promise<void> {
     const named = await this.profileService.fetchAndStoreLicense();
-    emit(new LicenseLoadedState(named ? await storePath(LICENSE_FILE) : ''));
+    emit(new LicenseLoadedState(named ? await stored(LICENSE_FILE) : NO_IMAGE));
   }
 
   private async _onlogout(emit: Emit<ProfileState>): Promise<void> {
@@ -83,7 +88,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       emit(new ErrorState(texts.noInternet));
       return;
     }
-    await new AuthService().logout();
+    await this.authService.logout();
     emit(new LoggedOutState());
   }
 }

@@ -1,18 +1,24 @@
 import type { Profile } from '../models/profile.ts';
 
+/** An image of the file store to show: its local path, or none. */
+export type LocalImage = { kind: 'stored'; path: string } | { kind: 'none' };
+
 export abstract class ProfileState {}
 
 export class ProfileInitialState extends ProfileState {}
 export class ProfileLoadingState extends ProfileState {}
-/** The profile is ready; its `img` is the local photo's path or "". */
+/** The profile is ready, with the driver's photo when its file is there. */
 export class ProfileLoadedState extends ProfileState {
-  constructor(readonly profile: Profile) {
+  constructor(
+    readonly profile: Profile,
+    readonly photo: LocalImage,
+  ) {
     super();
   }
 }
-/** The local path of the certificate image, or "" when there is none to show. */
+/** The certificate image, or none to show. */
 export class LicenseLoadedState extends ProfileState {
-  constructor(readonly path: string) {
+  constructor(readonly image: LocalImage) {
     super();
   }
 }

@@ -1,5 +1,5 @@
 import { FileService } from '../services/file_service.ts';
-import { GeolocationService } from '../services/geolocation_service.ts';
+import { GeolocationService, type PositionReport } from '../services/geolocation_service.ts';
 import { InternetService } from '../services/internet_service.ts';
 import { WaybillService } from '../services/waybill_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
@@ -17,11 +17,13 @@ import {
 
 /** Behind one waybill screen, for one waybill kind for its whole life. */
 export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
-  private readonly waybillService = new WaybillService();
-  private readonly geolocationService = new GeolocationService();
-  private readonly internetService = new InternetService();
-
-  constructor(readonly waybillType: string) {
+  constructor(
+    readonly waybillType: string,
+    private readonly waybillService = new WaybillService(),
+    private readonly geolocationService = new GeolocationService(),
+    private readonly internetService = new InternetService(),
+    private readonly fileService = new FileService(),
+  ) {
     super(new WaybillInitialState());
     this.on(FetchWaybillEvent, (_event, emit) => this._onGetWaybill(emit));
     this.on(FetchWaybillFromLocalEvent, (_event, emit) => this._onGetWaybillFromLocal(emit));
@@ -63,20 +65,20 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
   /** Reports the position; an accepted report fetches anew, a refused one shows the message and the stored waybill. */
   private async _onSendGeoLocation(emit: Emit<WaybillState>): Promise<void> {
     emit(new WaybillLoadingState());
-    let answer: string;
+    let report: PositionReport;
     try {
-      answer = await this.geolocationService.sendGeolocation();
+      report = await this.geolocationService.sendGeolocation();
     } catch (error) {
       emit(new ErrorState(failureText(error)));
       return;
     }
-    if (answer === 'Ok') {
+    if (report.kind === 'accepted') {
       void this.add(new FetchWaybillEvent());
       // The document is made for the old waybill: the viewer fetches it again. Not waited for.
-      void new FileService().deleteFileIfExists();
+      void this.fileService.deleteFileIfExists();
       return;
     }
-    emit(new DistanceErrorState(answer));
+    emit(new DistanceErrorState(report.message));
     void this.add(new FetchWaybillFromLocalEvent());
   }
 }

@@ -2,7 +2,3 @@
 export const WAYBILL_KINDS = ['waybill1ad', 'waybill1adt', 'waybill1a', 'waybill3c', 'waybill2b', 'waybill5bbm'] as const;
 
 export type WaybillKind = (typeof WAYBILL_KINDS)[number];
-
-export function isWaybillKind(value: string): value is WaybillKind {
-  return (WAYBILL_KINDS as readonly string[]).includes(value);
-}

@@ -2,14 +2,18 @@ import type { PhoneInfo } from './phone_info.ts';
 
 /** The login request. */
 export class UserInfo {
-  clientToken: string | null = null;
-  deviceInfo: PhoneInfo | null = null;
-
   constructor(
     readonly rmaCode: string,
     readonly phoneNumber: number,
     readonly personnelNumber: number,
+    readonly clientToken: string | null = null,
+    readonly deviceInfo: PhoneInfo | null = null,
   ) {}
+
+  /** The same driver's request as this client on this device sends it. */
+  sentFrom(clientToken: string, deviceInfo: PhoneInfo): UserInfo {
+    return new UserInfo(this.rmaCode, this.phoneNumber, this.personnelNumber, clientToken, deviceInfo);
+  }
 
   /** The JSON form, keys in this order; "phone" and "number" are JSON numbers. */
   toJson(): Record<string, unknown> {

@@ -1,10 +1,9 @@
 /* The waybill records, their server JSON form and their database row forms. */
 import { LosslessNumber } from 'lossless-json';
-import { SettingsKeys } from '../constants/settings_keys.ts';
-import { platform } from '../platform/registry.ts';
 import type { SqlRow, SqlValue } from '../platform/sql.ts';
 import { parseDateTime, wholeDaysBetween } from '../shared/date_time.ts';
 import { AppException } from '../shared/failure.ts';
+import { doubleText } from '../shared/number_text.ts';
 import {
   asList,
   asObject,
@@ -37,16 +36,8 @@ function listOf<T>(values: readonly Json[], key: string, convert: (value: Json) 
   return values.map((value, index) => at(`"${key}"[${index}]`, () => convert(value)));
 }
 
-/** Text of a double: the shortest form that reads back to the same double, with a digit after the point. */
-function doubleText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  // String() already switches to exponent form at 1e21 and below 1e-6; Infinity stays as it is.
-  return /[.eEI]/.test(text) ? text : `${text}.0`;
-}
-
 /** The text form of an item's "value", whatever JSON type the server sent. */
-export function valueText(value: Json | undefined): string {
+function valueText(value: Json | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
@@ -291,19 +282,30 @@ export class Waybill {
   }
 
   /**
-   * Sets `expired` from the locator time (the UTC time of the last position fix), not the device clock:
-   * expired once more whole days than `count_days` have passed since `created_at`. Without a creation
-   * date there is nothing to compute. Fails, leaving `expired` as it was, when no locator time is stored
-   * or either text is not a date-time.
+   * Sets `expired` from the locator time read from `locator` (see `expiredAt`). Without a creation date there
+   * is nothing to compute and nothing is read. Fails, leaving `expired` as it was, as `expiredAt` does.
    */
-  async setExpirationDate(): Promise<void> {
+  async setExpirationDate(locator: LocatorTimeSource): Promise<void> {
     if (this.created_at === '') return;
-    const locatorText = await platform().settings.getString(SettingsKeys.dateTimeLocator);
-    if (locatorText === null) throw new AppException('the locator time is not stored');
-    const locator = parseDateTime(locatorText);
-    if (locator === null) throw new DecodeError(`the locator time "${locatorText}" is not a date-time`);
-    const created = parseDateTime(this.created_at);
-    if (created === null) throw new DecodeError(`"created_at" "${this.created_at}" is not a date-time`);
-    this.expired = wholeDaysBetween(created, locator) > BigInt(this.count_days);
+    this.expired = expiredAt(this, await locator.get());
   }
+}
+
+/** Where the locator time is kept: its text form, or null when none is stored. */
+export interface LocatorTimeSource {
+  get(): Promise<string | null>;
+}
+
+/**
+ * Whether the waybill is expired at the locator time (the UTC time of the last position fix), not the device
+ * clock: once more whole days than `count_days` have passed since `created_at`. Fails when no locator time is
+ * given or either text is not a date-time.
+ */
+export function expiredAt(waybill: Pick<Waybill, 'count_days' | 'created_at'>, locatorText: string | null): boolean {
+  if (locatorText === null) throw new AppException('the locator time is not stored');
+  const locator = parseDateTime(locatorText);
+  if (locator === null) throw new DecodeError(`the locator time "${locatorText}" is not a date-time`);
+  const created = parseDateTime(waybill.created_at);
+  if (created === null) throw new DecodeError(`"created_at" "${waybill.created_at}" is not a date-time`);
+  return wholeDaysBetween(created, locator) > BigInt(waybill.count_days);
 }

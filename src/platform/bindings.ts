@@ -38,7 +38,7 @@ function describe(error: unknown): string {
 }
 
 /** The one debug log line of a binding that failed to register. */
-export function bindingFailedLine(name: string, error: unknown): string {
+function bindingFailedLine(name: string, error: unknown): string {
   return `Failed to register the ${name}: ${describe(error)}. The application may not work as expected.`;
 }
 

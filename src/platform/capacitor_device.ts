@@ -10,7 +10,7 @@ function hex(bytes: Uint8Array): string {
 }
 
 /** A version-4 UUID; crypto.randomUUID exists only in secure contexts, getRandomValues everywhere. */
-export function randomUuidV4(): string {
+function randomUuidV4(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;

@@ -6,9 +6,9 @@ import type { FileSystem } from './file_system.ts';
  * The application's cache directory as the root of our paths. Paths are "/cache/..." and map to the
  * plugin's Directory.Cache (app cache on the phone, IndexedDB on the web).
  */
-export const CACHE_ROOT = '/cache';
+const CACHE_ROOT = '/cache';
 
-export class FileAccessError extends Error {
+class FileAccessError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FileAccessError';

@@ -1,6 +1,4 @@
-import { SettingsKeys } from '../constants/settings_keys.ts';
 import type { UserInfo } from '../models/user_info.ts';
-import { platform } from '../platform/registry.ts';
 import { appConfig } from '../shared/config.ts';
 import { RequestError } from '../shared/failure.ts';
 import { asObject, DecodeError, requireString, type Json } from '../shared/json.ts';
@@ -10,13 +8,16 @@ import { FileService } from './file_service.ts';
 import { decodeAnswer, postLogin, postWithToken, requestError } from './server_request.ts';
 import { endSession, Session } from './session.ts';
 import { loginValuesFrom, SharedPreferencesService, type LoginValues } from './sharedpreferences_service.ts';
-import { refreshesSettled } from './token_refresh.ts';
+import { refreshesSettled } from './pending_refreshes.ts';
 
 /** Three rejected logins within the life of one service (one login screen) lock the client. */
 const REJECTIONS_TO_LOCK = 3;
 
+/** What a login that raised nothing came to: the driver is logged in, or this answer locked the client. */
+export type LoginResult = { kind: 'loggedIn'; token: string } | { kind: 'locked' };
+
 /** How long logout waits for the server before it clears the phone all the same. */
-export const LOGOUT_WAIT_MS = 10_000;
+const LOGOUT_WAIT_MS = 10_000;
 
 /** The login values of a success answer. An empty token is no login: it fails before anything is stored. */
 function successValues(body: Json): LoginValues {
@@ -58,28 +59,27 @@ export class AuthService {
 
   /**
    * Sends the login; on success removes whatever an earlier driver left on the phone (all but the lock),
-   * prepares the file store, stores the five login values and returns the token. Returns the empty text
-   * when this answer locked the client; raises a request error otherwise.
+   * prepares the file store, stores the five login values and returns the token. Reports the lock when
+   * this answer locked the client; raises a request error otherwise.
    */
-  async login(userInfo: UserInfo): Promise<string> {
-    userInfo.deviceInfo = await this.prefs.getPhoneInfo();
-    userInfo.clientToken = appConfig().clientToken;
-    const answer = await postLogin('/api/auth/login', userInfo.toJson());
+  async login(userInfo: UserInfo): Promise<LoginResult> {
+    const request = userInfo.sentFrom(appConfig().clientToken, await this.prefs.getPhoneInfo());
+    const answer = await postLogin('/api/auth/login', request.toJson());
     switch (answer.status) {
       case 200: {
         // Checked whole before anything is touched: a malformed answer leaves the phone as it was.
         const values = decodeAnswer(answer, successValues);
         // After a PIN lockout the previous driver's data are still here; the new driver starts from a clean phone.
-        await this.driverData.wipe([SettingsKeys.appLocked]);
+        await this.driverData.wipe({ keepLock: true });
         await this.files.initFiles();
         await this.prefs.storeLoginValues(values);
-        return values.token;
+        return { kind: 'loggedIn', token: values.token };
       }
       case 400:
         this.rejections += 1;
         if (this.rejections >= REJECTIONS_TO_LOCK) {
-          await platform().settings.setBool(SettingsKeys.appLocked, true);
-          return '';
+          await this.prefs.appLocked.set(true);
+          return { kind: 'locked' };
         }
         throw requestError(answer);
       case 403:

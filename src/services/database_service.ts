@@ -3,6 +3,7 @@ import { CargoWaybill, Waybill, WaybillItem } from '../models/waybill.ts';
 import { platform } from '../platform/registry.ts';
 import { SqlConnectionLostError, type SqlConnection, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
 import { DecodeError } from '../shared/json.ts';
+import { SerialQueue } from '../shared/serial_queue.ts';
 
 const fileName = 'trans.db';
 const schemaVersion = 1;
@@ -73,16 +74,18 @@ let slot: { driver: SqlDriver; connection: Promise<SqlConnection> } | null = nul
  * The operations run one after another: a read made of two selects never sees half of an overlapping write,
  * and two overlapping writes end with one whole waybill, the later one.
  */
-let queue: Promise<unknown> = Promise.resolve();
+const queue = new SerialQueue();
 
 function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-  const result = queue.then(operation, operation).catch((error: unknown) => {
-    // A lost connection (its worker died) is not kept: the next use opens the database again.
-    if (error instanceof SqlConnectionLostError) forget();
-    throw error;
+  return queue.run(async () => {
+    try {
+      return await operation();
+    } catch (error) {
+      // A lost connection (its worker died) is not kept: the next use opens the database again.
+      if (error instanceof SqlConnectionLostError) forget();
+      throw error;
+    }
   });
-  queue = result.catch(() => undefined);
-  return result;
 }
 
 function forget(): { driver: SqlDriver; connection: Promise<SqlConnection> } | null {

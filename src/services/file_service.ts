@@ -3,7 +3,7 @@ import { platform } from '../platform/registry.ts';
 import { Session } from './session.ts';
 
 /** The files fetched at every login: server path, then the name in the folder, then whether it is an image. */
-export const INIT_FILES: readonly (readonly [path: string, name: string, image: boolean])[] = [
+const INIT_FILES: readonly (readonly [path: string, name: string, image: boolean])[] = [
   ['packages/backpack/base/css/bundle.css', 'bundle.css', false],
   ['assets/css/print.css', 'print.css', false],
   ['assets/img/shtamp_doctor.png', 'shtamp_doctor.png', true],
@@ -15,6 +15,11 @@ function isSuccess(status: number): boolean {
 }
 
 export const DOCUMENT_FILE = 'index.html';
+
+/** What a download came to: the file is stored under its name, or nothing was stored. */
+export type Download = { kind: 'saved'; fileName: string } | { kind: 'failed' };
+
+const FAILED: Download = { kind: 'failed' };
 
 /** The file store folder: downloads from the server into it, and its clean-up. */
 export class FileService {
@@ -29,11 +34,11 @@ export class FileService {
 
   /**
    * Downloads the server file at `path` (relative to the base URL) and stores its body, whatever the
-   * status, under `fileName`. Returns the file name, or the empty text when anything failed.
+   * status, under `fileName`. Reports the stored file, or the failure when anything failed.
    * The body goes to a fresh name first and is then renamed over the old file, so a failed download
    * leaves the previous copy as it was. Never raises.
    */
-  async downloadAndSaveFile(path: string, fileName: string, session = Session.current()): Promise<string> {
+  async downloadAndSaveFile(path: string, fileName: string, session = Session.current()): Promise<Download> {
     return this.download(path, fileName, () => true, session);
   }
 
@@ -41,17 +46,17 @@ export class FileService {
    * As `downloadAndSaveFile`, for an image: an answer with a status outside 200-299 (an error page) stores
    * nothing, so a stored image stays and a missing one is asked for again at the next need.
    */
-  async downloadAndSaveImage(path: string, fileName: string, session = Session.current()): Promise<string> {
+  async downloadAndSaveImage(path: string, fileName: string, session = Session.current()): Promise<Download> {
     return this.download(path, fileName, isSuccess, session);
   }
 
   /** A download for work of `session` stores nothing once that session has ended. */
-  private async download(path: string, fileName: string, storable: (status: number) => boolean, session: Session): Promise<string> {
+  private async download(path: string, fileName: string, storable: (status: number) => boolean, session: Session): Promise<Download> {
     try {
       const { http, files, device } = platform();
       session.ensureCurrent();
       const response = await http.get(`${ServiceConstants.baseUrl}/${path}`);
-      if (!storable(response.status)) return '';
+      if (!storable(response.status)) return FAILED;
       session.ensureCurrent();
       const folder = await ServiceConstants.tmpPath();
       // A name of its own per download: overlapping downloads of one file never mix their bytes.
@@ -65,9 +70,9 @@ export class FileService {
         await files.deleteFile(partial).catch(() => undefined);
         throw error;
       }
-      return fileName;
+      return { kind: 'saved', fileName };
     } catch {
-      return '';
+      return FAILED;
     }
   }
 

@@ -1,5 +1,4 @@
 /* The driver's position: permission, the distance report to the server and the daily locator time. */
-import { SettingsKeys } from '../constants/settings_keys.ts';
 import { LocationFailure, type LocationAccuracy, type PositionFix } from '../platform/location.ts';
 import { platform } from '../platform/registry.ts';
 import { AppException, TextFailure } from '../shared/failure.ts';
@@ -9,6 +8,7 @@ import { doubleText } from '../shared/number_text.ts';
 import { texts } from '../shared/texts.ts';
 import { decodeAnswer, postWithToken } from './server_request.ts';
 import { Session } from './session.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 /** Radius of the sphere on which distances are measured: the WGS 84 equatorial radius. */
 const EARTH_RADIUS_M = 6378137;
@@ -52,7 +52,12 @@ async function asLocationText<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The server's verdict on a position report: accepted, or refused with its message. */
+export type PositionReport = { kind: 'accepted' } | { kind: 'refused'; message: string };
+
 export class GeolocationService {
+  private readonly prefs = new SharedPreferencesService();
+
   /** Completes when positions may be read; otherwise fails with one of the three location texts. */
   async checkPermission(): Promise<void> {
     const location = platform().location;
@@ -81,10 +86,9 @@ export class GeolocationService {
 
   /** Metres from the given point to the company base (haversine). */
   async distanceBetween(latitude: number, longitude: number): Promise<number> {
-    const settings = platform().settings;
-    const baseLatitude = await settings.getDouble(SettingsKeys.companyLatitude);
-    const baseLongitude = await settings.getDouble(SettingsKeys.companyLongitude);
-    if (baseLatitude === null || baseLongitude === null) throw new AppException(texts.companyBaseUnknown);
+    const base = await this.prefs.getCompanyBase();
+    if (base === null) throw new AppException(texts.companyBaseUnknown);
+    const { latitude: baseLatitude, longitude: baseLongitude } = base;
     const halfLatitude = Math.sin(radians(baseLatitude - latitude) / 2);
     const halfLongitude = Math.sin(radians(baseLongitude - longitude) / 2);
     const a =
@@ -92,26 +96,26 @@ export class GeolocationService {
     return EARTH_RADIUS_M * (2 * Math.asin(Math.sqrt(a)));
   }
 
-  /** Reports the distance from the base: "Ok" when the server accepts it, else the server's message. */
-  async sendGeolocation(): Promise<string> {
+  /** Reports the distance from the base: accepted, or refused with the server's message. */
+  async sendGeolocation(): Promise<PositionReport> {
     const position = await this.getPosition();
     const distance = await this.distanceBetween(position.latitude, position.longitude);
-    const token = await platform().settings.getString(SettingsKeys.token);
+    const token = await this.prefs.getToken();
     // No refresh here: a 401 is a refusal like any other and its message is shown.
     const answer = await postWithToken(`/api/update_geolocation/${doubleText(distance)}`, token);
-    if (answer.status === 200) return 'Ok';
-    return decodeAnswer(answer, (body) => requireString(asObject(body, 'the position report answer'), 'message'));
+    if (answer.status === 200) return { kind: 'accepted' };
+    const message = decodeAnswer(answer, (body) => requireString(asObject(body, 'the position report answer'), 'message'));
+    return { kind: 'refused', message };
   }
 
   /** Renews the locator time unless its stored date digits equal today's local date. */
   async saveDateTimeNow(): Promise<void> {
-    const settings = platform().settings;
     const session = Session.current();
-    const stored = await settings.getString(SettingsKeys.dateTimeLocator);
+    const stored = await this.prefs.dateTimeLocator.get();
     if (stored !== null && isToday(...locatorDate(stored), new Date())) return;
     const time = await this.getDateTime();
     session.ensureCurrent();
-    await settings.setString(SettingsKeys.dateTimeLocator, locatorTimeText(time));
+    await this.prefs.dateTimeLocator.set(locatorTimeText(time));
   }
 
   private fix(accuracy: LocationAccuracy): Promise<PositionFix> {

@@ -1,9 +1,10 @@
-import { SettingsKeys } from '../constants/settings_keys.ts';
-import { platform } from '../platform/registry.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 /** The login lock written after repeated refusals; false reads the same as absent. */
 export class LoginLockService {
+  private readonly prefs = new SharedPreferencesService();
+
   async isLocked(): Promise<boolean> {
-    return (await platform().settings.getBool(SettingsKeys.appLocked)) === true;
+    return this.prefs.isAppLocked();
   }
 }

@@ -1,25 +1,20 @@
 /* The stored PIN: a salted PBKDF2 hash in one self-describing text, and the count of wrong PINs. */
-import { SettingsKeys } from '../constants/settings_keys.ts';
-import { platform } from '../platform/registry.ts';
+import { base64ToBytes, bytesToBase64 } from '../platform/bytes_base64.ts';
 import { endSession } from './session.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 const ALGORITHM = 'pbkdf2-sha256';
-export const PIN_ITERATIONS = 600_000;
+const PIN_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 /** Wrong PINs at entry after which the stored login ends. */
 export const MAX_WRONG_PINS = 3;
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
+/** The bytes of a base64 text of the stored form; null for any other text (the decoder alone would skip spaces). */
 function fromBase64(text: string): Uint8Array | null {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
   try {
-    return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+    return base64ToBytes(text);
   } catch {
     return null;
   }
@@ -42,7 +37,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export async function protectPin(pin: string, iterations = PIN_ITERATIONS): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await derive(pin, salt, iterations, HASH_BYTES);
-  return [ALGORITHM, String(iterations), toBase64(salt), toBase64(hash)].join('$');
+  return [ALGORITHM, String(iterations), bytesToBase64(salt), bytesToBase64(hash)].join('$');
 }
 
 /** Whether `pin`, protected with the stored salt and iterations, gives the stored hash. A malformed text matches nothing. */
@@ -58,26 +53,27 @@ export async function pinMatches(pin: string, stored: string): Promise<boolean> 
 }
 
 export class PinService {
+  private readonly prefs = new SharedPreferencesService();
+
   /** Whether the digits match the stored PIN; with none stored, nothing matches. */
   async matchesStoredPin(pin: string): Promise<boolean> {
-    const stored = await platform().settings.getString(SettingsKeys.pinCode);
+    const stored = await this.prefs.pinCode.get();
     return stored !== null && pinMatches(pin, stored);
   }
 
   async hasStoredPin(): Promise<boolean> {
-    return (await platform().settings.getString(SettingsKeys.pinCode)) !== null;
+    return (await this.prefs.pinCode.get()) !== null;
   }
 
   /** Stores a newly confirmed PIN (replacing any earlier one); the count of wrong PINs starts again. */
   async storePin(pin: string): Promise<void> {
-    const settings = platform().settings;
-    await settings.setString(SettingsKeys.pinCode, await protectPin(pin));
-    await settings.remove(SettingsKeys.wrongPinAttempts);
+    await this.prefs.pinCode.set(await protectPin(pin));
+    await this.prefs.wrongPinAttempts.remove();
   }
 
   /** Wrong PINs entered since the token was stored. */
   async wrongAttempts(): Promise<number> {
-    const count = await platform().settings.getInt(SettingsKeys.wrongPinAttempts);
+    const count = await this.prefs.wrongPinAttempts.get();
     return count !== null && count > 0 ? count : 0;
   }
 
@@ -87,23 +83,21 @@ export class PinService {
    * gone already and no attempts come back.
    */
   async recordWrongPin(): Promise<number> {
-    const settings = platform().settings;
     const count = (await this.wrongAttempts()) + 1;
-    await settings.setInt(SettingsKeys.wrongPinAttempts, count);
+    await this.prefs.wrongPinAttempts.set(count);
     if (count >= MAX_WRONG_PINS) await this.endStoredLogin();
     return count;
   }
 
   /** A correct PIN: the count starts again. */
   async resetWrongAttempts(): Promise<void> {
-    await platform().settings.remove(SettingsKeys.wrongPinAttempts);
+    await this.prefs.wrongPinAttempts.remove();
   }
 
   /** Ends the session and removes the token (only it and the count that belongs to it). */
   async endStoredLogin(): Promise<void> {
     endSession();
-    const settings = platform().settings;
-    await settings.remove(SettingsKeys.token);
-    await settings.remove(SettingsKeys.wrongPinAttempts);
+    await this.prefs.token.remove();
+    await this.prefs.wrongPinAttempts.remove();
   }
 }

@@ -1,10 +1,9 @@
-import { SettingsKeys } from '../constants/settings_keys.ts';
 import { Profile } from '../models/profile.ts';
-import { platform } from '../platform/registry.ts';
 import { DecodeError, asObject, parseJson, requireString, stringifyJson } from '../shared/json.ts';
 import { FileService } from './file_service.ts';
 import { decodeAnswer, requestError } from './server_request.ts';
 import { Session } from './session.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 import { postWithRefresh } from './token_refresh.ts';
 
 export const PHOTO_FILE = 'user.png';
@@ -12,6 +11,7 @@ export const LICENSE_FILE = 'license.png';
 
 export class ProfileService {
   private readonly files = new FileService();
+  private readonly prefs = new SharedPreferencesService();
 
   /**
    * Fetches the profile, stores it and the photo; the result's `img` is "user.png" or "". The token is the
@@ -29,7 +29,7 @@ export class ProfileService {
       profile = profile.withImg(PHOTO_FILE);
     }
     session.ensureCurrent();
-    await platform().settings.setString(SettingsKeys.profile, stringifyJson(profile.toJson()));
+    await this.prefs.profile.set(stringifyJson(profile.toJson()));
     return profile;
   }
 
@@ -51,7 +51,7 @@ export class ProfileService {
 
   /** The stored profile; none when nothing readable is stored (the next fetch writes it anew). */
   async getProfile(): Promise<Profile | null> {
-    const stored = await platform().settings.getString(SettingsKeys.profile);
+    const stored = await this.prefs.profile.get();
     if (stored === null) return null;
     try {
       return Profile.fromJson(parseJson(stored));

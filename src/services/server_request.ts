@@ -41,7 +41,7 @@ function latin1(body: Uint8Array): string {
 }
 
 /** Decodes by the charset that Content-Type names; without one, as UTF-8 (the encoding of JSON). */
-export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
+function decodeBody(body: Uint8Array, contentType: string | undefined): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
   if (charset === undefined) return new TextDecoder('utf-8').decode(body);
   if (LATIN1_LABELS.has(charset)) return latin1(body);
@@ -53,13 +53,13 @@ export function decodeBody(body: Uint8Array, contentType: string | undefined): s
   }
 }
 
-export function toAnswer(response: HttpResponse): ApiAnswer {
+function toAnswer(response: HttpResponse): ApiAnswer {
   const text = decodeBody(response.body, response.headers['content-type']);
   return { status: response.status, text, json: () => parseJson(text) };
 }
 
 /** The status a request error carries when no answer came at all. */
-export const NO_ANSWER_STATUS = 0;
+const NO_ANSWER_STATUS = 0;
 
 /**
  * Decodes the answer's body with `decode`. A body that is not JSON, or not of the form `decode` expects, fails
@@ -79,7 +79,7 @@ export function decodeAnswer<T>(answer: ApiAnswer, decode: (body: Json) => T): T
  * The answer's "message" field, or null when it is absent or null. A body that is not a JSON object, or a
  * message that is not a text, is an answer of the wrong form.
  */
-export function answerMessage(answer: ApiAnswer): string | null {
+function answerMessage(answer: ApiAnswer): string | null {
   return decodeAnswer(answer, (body) => optionalString(asObject(body, 'the answer'), 'message'));
 }
 

@@ -1,7 +1,79 @@
-import { SettingsKeys } from '../constants/settings_keys.ts';
+/*
+ * The one owner of the settings store: every key has one typed accessor here, and nothing else in the app
+ * names a key. The store holds nothing but these keys.
+ */
 import { PhoneInfo } from '../models/phone_info.ts';
 import { platform } from '../platform/registry.ts';
+import type { SettingsStore } from '../platform/settings_store.ts';
 import { asObject, DecodeError, requireInt, requireString, type Json } from '../shared/json.ts';
+
+/** The kinds of value the store keeps, each with its read and write. */
+interface ValueKind<T> {
+  read(store: SettingsStore, key: string): Promise<T | null>;
+  write(store: SettingsStore, key: string, value: T): Promise<void>;
+}
+
+const text: ValueKind<string> = {
+  read: (store, key) => store.getString(key),
+  write: (store, key, value) => store.setString(key, value),
+};
+const integer: ValueKind<number> = {
+  read: (store, key) => store.getInt(key),
+  write: (store, key, value) => store.setInt(key, value),
+};
+const real: ValueKind<number> = {
+  read: (store, key) => store.getDouble(key),
+  write: (store, key, value) => store.setDouble(key, value),
+};
+const truth: ValueKind<boolean> = {
+  read: (store, key) => store.getBool(key),
+  write: (store, key, value) => store.setBool(key, value),
+};
+
+/** One key of the store with the kind of its value; the store is looked up at each call. */
+export class Setting<T> {
+  constructor(
+    private readonly key: string,
+    private readonly kind: ValueKind<T>,
+  ) {}
+
+  /** The stored value, or null when the key was never written or was removed. */
+  get(): Promise<T | null> {
+    return this.kind.read(platform().settings, this.key);
+  }
+
+  set(value: T): Promise<void> {
+    return this.kind.write(platform().settings, this.key, value);
+  }
+
+  remove(): Promise<void> {
+    return platform().settings.remove(this.key);
+  }
+}
+
+type Removable = Pick<Setting<unknown>, 'remove'>;
+
+const settings = {
+  /** The bearer token of the logged-in driver; an empty text counts as stored. */
+  token: new Setting('token', text),
+  /** The driver's opaque code for the document link and the QR code. */
+  encryptedToken: new Setting('encrypted_token', text),
+  companyId: new Setting('company_id', integer),
+  companyLatitude: new Setting('company_latitude', real),
+  companyLongitude: new Setting('company_longitude', real),
+  /** Written true after repeated refused logins; false reads the same as absent. */
+  appLocked: new Setting('app_locked', truth),
+  /** The PIN in protected form, never the PIN itself. */
+  pinCode: new Setting('pin_code', text),
+  /** The driver profile as a JSON text. */
+  profile: new Setting('profile', text),
+  /** The kind of the waybill kept in the local database. */
+  waybillTypeStr: new Setting('waybill_type_str', text),
+  /** The locator time: the UTC time of the last position fix, in its text form. */
+  dateTimeLocator: new Setting('date_time_locator', text),
+  /** Wrong PINs entered since the token was stored; kept so that a restart gives no new attempts. */
+  wrongPinAttempts: new Setting('wrong_pin_attempts', integer),
+} as const;
 
 function decimalText(value: string, key: string): number {
   // The login answer gives coordinates as decimal texts.
@@ -30,14 +102,49 @@ export function loginValuesFrom(answer: Json): LoginValues {
   };
 }
 
+/** The company base, when both of its coordinates are stored. */
+export interface CompanyBase {
+  latitude: number;
+  longitude: number;
+}
+
 export class SharedPreferencesService {
+  readonly token = settings.token;
+  readonly encryptedToken = settings.encryptedToken;
+  readonly companyId = settings.companyId;
+  readonly companyLatitude = settings.companyLatitude;
+  readonly companyLongitude = settings.companyLongitude;
+  readonly appLocked = settings.appLocked;
+  readonly pinCode = settings.pinCode;
+  readonly profile = settings.profile;
+  readonly waybillTypeStr = settings.waybillTypeStr;
+  readonly dateTimeLocator = settings.dateTimeLocator;
+  readonly wrongPinAttempts = settings.wrongPinAttempts;
+
   /** The stored bearer token; an empty text counts as stored. */
   async getToken(): Promise<string | null> {
-    return platform().settings.getString(SettingsKeys.token);
+    return this.token.get();
   }
 
   async saveToken(token: string): Promise<void> {
-    await platform().settings.setString(SettingsKeys.token, token);
+    await this.token.set(token);
+  }
+
+  /** The encrypted token of the QR link, or none before a login. */
+  async getEncryptedToken(): Promise<string | null> {
+    return this.encryptedToken.get();
+  }
+
+  /** The company base, or null when either coordinate is missing. */
+  async getCompanyBase(): Promise<CompanyBase | null> {
+    const latitude = await this.companyLatitude.get();
+    const longitude = await this.companyLongitude.get();
+    return latitude === null || longitude === null ? null : { latitude, longitude };
+  }
+
+  /** Whether repeated refused logins have locked the client. */
+  async isAppLocked(): Promise<boolean> {
+    return (await this.appLocked.get()) === true;
   }
 
   /** Stores the five login values of a login answer, all or none: every value is checked before the first is written. */
@@ -50,30 +157,34 @@ export class SharedPreferencesService {
    * company values would send the next start to PIN entry with a login that cannot work.
    */
   async storeLoginValues(values: LoginValues): Promise<void> {
-    const settings = platform().settings;
-    const writes: [string, () => Promise<void>][] = [
-      [SettingsKeys.token, () => settings.setString(SettingsKeys.token, values.token)],
-      [SettingsKeys.encryptedToken, () => settings.setString(SettingsKeys.encryptedToken, values.encryptedToken)],
-      [SettingsKeys.companyId, () => settings.setInt(SettingsKeys.companyId, values.companyId)],
-      [SettingsKeys.companyLatitude, () => settings.setDouble(SettingsKeys.companyLatitude, values.companyLatitude)],
-      [SettingsKeys.companyLongitude, () => settings.setDouble(SettingsKeys.companyLongitude, values.companyLongitude)],
+    const writes: [Removable, () => Promise<void>][] = [
+      [this.token, () => this.token.set(values.token)],
+      [this.encryptedToken, () => this.encryptedToken.set(values.encryptedToken)],
+      [this.companyId, () => this.companyId.set(values.companyId)],
+      [this.companyLatitude, () => this.companyLatitude.set(values.companyLatitude)],
+      [this.companyLongitude, () => this.companyLongitude.set(values.companyLongitude)],
     ];
-    const tried: string[] = [];
+    const tried: Removable[] = [];
     try {
-      for (const [key, write] of writes) {
+      for (const [setting, write] of writes) {
         // The failing write too may have left something behind.
-        tried.push(key);
+        tried.push(setting);
         await write();
       }
     } catch (error) {
-      for (const key of tried) await settings.remove(key).catch(() => undefined);
+      for (const setting of tried) await setting.remove().catch(() => undefined);
       throw error;
     }
   }
 
-  /** The encrypted token of the QR link, or none before a login. */
-  async getEncryptedToken(): Promise<string | null> {
-    return platform().settings.getString(SettingsKeys.encryptedToken);
+  /** Removes every key. */
+  async clearAll(): Promise<void> {
+    await platform().settings.clear();
+  }
+
+  /** Removes every key but the login lock, which outlives a driver. */
+  async clearAllButLock(): Promise<void> {
+    for (const setting of Object.values(settings)) if (setting !== settings.appLocked) await setting.remove();
   }
 
   async getPhoneInfo(): Promise<PhoneInfo> {

@@ -1,25 +1,19 @@
 /* Refresh and repeat on status 401, for the requests that use it. */
-import { platform } from '../platform/registry.ts';
-import { SettingsKeys } from '../constants/settings_keys.ts';
 import { AuthService } from './auth_service.ts';
+import { pendingRefreshes } from './pending_refreshes.ts';
 import { RequestError } from '../shared/failure.ts';
 import { postWithToken, type ApiAnswer } from './server_request.ts';
 import { Session } from './session.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
-// Refreshes of the same old token that overlap share one request.
-const pending = new Map<string, Promise<string>>();
-
-/** Completes when every refresh under way now has ended, however it ended. */
-export async function refreshesSettled(): Promise<void> {
-  await Promise.allSettled([...pending.values()]);
-}
+const prefs = new SharedPreferencesService();
 
 function sharedRefresh(oldToken: string | null): Promise<string> {
   const key = oldToken ?? '';
-  const running = pending.get(key);
+  const running = pendingRefreshes.get(key);
   if (running !== undefined) return running;
-  const refresh = new AuthService().refreshToken(oldToken).finally(() => pending.delete(key));
-  pending.set(key, refresh);
+  const refresh = new AuthService().refreshToken(oldToken).finally(() => pendingRefreshes.delete(key));
+  pendingRefreshes.set(key, refresh);
   return refresh;
 }
 
@@ -29,9 +23,9 @@ function sharedRefresh(oldToken: string | null): Promise<string> {
  * sends no refresh of its own (the old token is spent by then and would be refused).
  */
 async function renewedToken(refused: string | null): Promise<string> {
-  const running = pending.get(refused ?? '');
+  const running = pendingRefreshes.get(refused ?? '');
   if (running !== undefined) return running;
-  const stored = await platform().settings.getString(SettingsKeys.token);
+  const stored = await prefs.getToken();
   if (stored !== null && stored !== refused) return stored;
   return sharedRefresh(refused);
 }
@@ -44,7 +38,7 @@ async function renewedToken(refused: string | null): Promise<string> {
  */
 export async function postWithRefresh(path: string, body?: unknown, givenToken?: string): Promise<ApiAnswer> {
   const session = Session.current();
-  const token = givenToken ?? (await platform().settings.getString(SettingsKeys.token));
+  const token = givenToken ?? (await prefs.getToken());
   const first = await postWithToken(path, token, body);
   if (first.status !== 401) return first;
   if (token === null) throw new RequestError(401, null);

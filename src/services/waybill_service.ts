@@ -1,12 +1,12 @@
 /* The current waybill of a kind: from the server (stored on arrival) or from the local database. */
-import { SettingsKeys } from '../constants/settings_keys.ts';
 import { Waybill } from '../models/waybill.ts';
-import { platform } from '../platform/registry.ts';
 import { RequestError } from '../shared/failure.ts';
+import { SerialQueue } from '../shared/serial_queue.ts';
 import { asObject, optionalString, requireBool, requireString, type Json } from '../shared/json.ts';
 import { DatabaseService } from './database_service.ts';
 import { decodeAnswer } from './server_request.ts';
 import { Session } from './session.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 import { postWithRefresh } from './token_refresh.ts';
 
 /**
@@ -32,12 +32,10 @@ export function blankWaybill(locationUpdatedExpired: boolean): Waybill {
 // The stored waybill and its kind under "waybill_type_str" are written and read as one pair. Overlapping
 // fetches (two screens, or a fetch and a local fetch) run these steps one after another, so that a
 // waybill is never stored under the kind of another.
-let storeTurn: Promise<unknown> = Promise.resolve();
+const storeTurn = new SerialQueue();
 
 function inTurn<T>(step: () => Promise<T>): Promise<T> {
-  const result = storeTurn.then(step);
-  storeTurn = result.catch(() => undefined);
-  return result;
+  return storeTurn.run(step);
 }
 
 /** The waybill of a 200 answer and its kind as the server names it. */
@@ -48,6 +46,8 @@ function waybillOf(body: Json): { waybill: Waybill; kind: string } {
 }
 
 export class WaybillService {
+  private readonly prefs = new SharedPreferencesService();
+
   /** Fetches, stores and returns the waybill of `kind`; with `token`, or the stored one, refreshed once on 401. */
   async getWaybill(kind: string, token?: string): Promise<Waybill> {
     const session = Session.current();
@@ -59,9 +59,9 @@ export class WaybillService {
         session.ensureCurrent();
         await DatabaseService.instance.create(waybill);
         session.ensureCurrent();
-        await platform().settings.setString(SettingsKeys.waybillTypeStr, kindStored);
+        await this.prefs.waybillTypeStr.set(kindStored);
       });
-      await waybill.setExpirationDate();
+      await waybill.setExpirationDate(this.prefs.dateTimeLocator);
       return waybill;
     }
     if (answer.status === 404) {
@@ -76,13 +76,13 @@ export class WaybillService {
    */
   async getWaybillFromDB(kind: string): Promise<Waybill | null> {
     const stored = await inTurn(async () => {
-      const storedKind = await platform().settings.getString(SettingsKeys.waybillTypeStr);
+      const storedKind = await this.prefs.waybillTypeStr.get();
       if (storedKind !== null && storedKind !== kind) return 'another kind' as const;
       return DatabaseService.instance.readWaybill();
     });
     if (stored === 'another kind') return blankWaybill(true);
     if (stored === null || stored.items.length === 0) return null;
-    await stored.setExpirationDate();
+    await stored.setExpirationDate(this.prefs.dateTimeLocator);
     return stored;
   }
 }

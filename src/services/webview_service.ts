@@ -1,11 +1,11 @@
 /* Composes the printable waybill document: style sheets in front, stamps, seal and signatures inlined. */
 import { ServiceConstants } from '../constants/service_constants.ts';
-import { SettingsKeys } from '../constants/settings_keys.ts';
 import { platform } from '../platform/registry.ts';
 import { DecodeError, isJsonObject, type Json } from '../shared/json.ts';
-import { FileService } from './file_service.ts';
+import { FileService, type Download } from './file_service.ts';
 import { decodeAnswer, postWithToken, requestError } from './server_request.ts';
 import { Session } from './session.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 export enum ReplaceType {
   /** Every marker is replaced at its first occurrence only. */
@@ -95,6 +95,7 @@ function mergePagePieces(pieces: Piece[]): Piece[] {
 
 export class WebViewService {
   private readonly files = new FileService();
+  private readonly prefs = new SharedPreferencesService();
 
   /** Kinds "waybill1ad", "waybill1adt" and any kind not listed elsewhere. */
   async loadWaybill1ad1adt(): Promise<string> {
@@ -132,9 +133,8 @@ export class WebViewService {
 
   /** The seal list of the driver's company: image name to server path. The token is not refreshed here. */
   async fetchSeals(): Promise<Map<string, Json>> {
-    const settings = platform().settings;
-    const token = await settings.getString(SettingsKeys.token);
-    const companyId = await settings.getInt(SettingsKeys.companyId);
+    const token = await this.prefs.getToken();
+    const companyId = await this.prefs.companyId.get();
     const answer = await postWithToken(`/api/get_seals/${companyId === null ? 'null' : String(companyId)}`, token);
     if (answer.status !== 200) throw requestError(answer);
     return decodeAnswer(answer, (body) => {
@@ -149,7 +149,7 @@ export class WebViewService {
     try {
       const session = Session.current();
       const seals = await this.fetchSeals();
-      const downloads: Promise<string>[] = [];
+      const downloads: Promise<Download>[] = [];
       for (const [key, path] of seals) {
         if (typeof path !== 'string' || !isPlainName(key)) continue;
         const name = `${key}.png`;
@@ -163,12 +163,12 @@ export class WebViewService {
 
   /** The encrypted token that names the driver's document on the server, or null when not logged in. */
   async encryptedToken(): Promise<string | null> {
-    return platform().settings.getString(SettingsKeys.encryptedToken);
+    return this.prefs.getEncryptedToken();
   }
 
   /** The kind of the last waybill fetched from the server, which selects the document variant. */
   async waybillType(): Promise<string | null> {
-    return platform().settings.getString(SettingsKeys.waybillTypeStr);
+    return this.prefs.waybillTypeStr.get();
   }
 
   private async composeWithStyles(sheets: readonly string[], type: ReplaceType): Promise<string> {

@@ -8,7 +8,7 @@ export interface AppConfig {
   appTitle: string;
 }
 
-export class ConfigError extends Error {
+class ConfigError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ConfigError';

@@ -54,7 +54,7 @@ export function parseDateTime(text: string): Instant | null {
 }
 
 /** later minus earlier, in microseconds, exactly. */
-export function microsecondsBetween(earlier: Instant, later: Instant): bigint {
+function microsecondsBetween(earlier: Instant, later: Instant): bigint {
   return (BigInt(later.epochMs) - BigInt(earlier.epochMs)) * 1000n + BigInt(later.micros - earlier.micros);
 }
 

@@ -16,7 +16,7 @@ export class DecodeError extends AppException {
 }
 
 /** Deeper than any answer of the server can be; a deeper text is refused before it is walked. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 /**
  * The deepest nesting of lists and objects in a JSON text, counted in one pass outside strings, so that the
@@ -119,12 +119,6 @@ export function requireInt(obj: JsonObject, key: string): number {
   const result = Number(value.value);
   if (!Number.isSafeInteger(result)) throw new DecodeError(`"${key}" is out of range`);
   return result;
-}
-
-export function requireNumber(obj: JsonObject, key: string): number {
-  const value = obj[key];
-  if (!isNumber(value)) throw new DecodeError(`"${key}" must be a number`);
-  return Number(value.value);
 }
 
 export function requireBool(obj: JsonObject, key: string): boolean {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, failureText, RequestError, TextFailure } from '../../src/shared/failure.ts';
 import { readConfig } from '../../src/shared/config.ts';
+import { SerialQueue } from '../../src/shared/serial_queue.ts';
 
 describe('failure text', () => {
   it.each<[unknown, string]>([
@@ -33,5 +34,32 @@ describe('build-time settings', () => {
 
   it('allows plain http on loopback for development', () => {
     expect(readConfig({ ...good, VITE_BASE_URL: 'http://127.0.0.1:8787' }).baseUrl).toBe('http://127.0.0.1:8787');
+  });
+});
+
+describe('serial queue', () => {
+  it('starts a step only once the one before has ended, even when that one failed', async () => {
+    const queue = new SerialQueue();
+    const log: string[] = [];
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const first = queue.run(async () => {
+      log.push('first starts');
+      await held;
+      log.push('first fails');
+      throw new Error('first');
+    });
+    const second = queue.run(() => {
+      log.push('second runs');
+      return Promise.resolve(2);
+    });
+    await Promise.resolve();
+    expect(log).toEqual(['first starts']);
+    release();
+    await expect(first).rejects.toThrow('first');
+    expect(await second).toBe(2);
+    expect(log).toEqual(['first starts', 'first fails', 'second runs']);
   });
 });

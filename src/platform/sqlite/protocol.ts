@@ -50,7 +50,7 @@ function statement(value: unknown): SqlStatement | null {
 }
 
 /** Decodes a request; null when the message is not one. */
-export function decodeRequest(data: unknown): SqlRequest | null {
+function decodeRequest(data: unknown): SqlRequest | null {
   if (!isFields(data) || typeof data['id'] !== 'number') return null;
   const id = data['id'];
   switch (data['op']) {
@@ -101,7 +101,7 @@ export function decodeReply(data: unknown): SqlReply | null {
 }
 
 /** The reply to a failed request. */
-export function failureReply(id: number, error: unknown): SqlReply {
+function failureReply(id: number, error: unknown): SqlReply {
   return { id, ok: false, kind: error instanceof DatabaseInUseError ? 'in-use' : 'sql', message: engineMessage(error) };
 }
 

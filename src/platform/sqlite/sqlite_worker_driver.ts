@@ -15,7 +15,7 @@ export interface SqlPort {
 }
 
 /** A new worker running sqlite.worker.ts. */
-export function spawnSqliteWorker(): SqlPort {
+function spawnSqliteWorker(): SqlPort {
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
   return {
     post: (request) => {

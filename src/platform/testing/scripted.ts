@@ -3,7 +3,6 @@ import type { Connectivity } from '../connectivity.ts';
 import type { DebugLog } from '../debug_log.ts';
 import type { DeviceDescription, DeviceInfo } from '../device_info.ts';
 import type { LocationAccuracy, LocationPermission, LocationProvider, PositionFix } from '../location.ts';
-import type { SqlDriver } from '../sql.ts';
 
 export class ScriptedConnectivity implements Connectivity {
   connected = true;
@@ -59,7 +58,3 @@ export class MemoryLog implements DebugLog {
     this.lines.push(line);
   }
 }
-
-export const noSqlDriver: SqlDriver = {
-  open: () => Promise.reject(new Error('no SQL driver installed in this test')),
-};

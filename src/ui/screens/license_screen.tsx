@@ -26,7 +26,7 @@ function Certificate({ path }: { path: string }) {
 }
 
 function Content({ state }: { state: ProfileState }) {
-  if (state instanceof LicenseLoadedState) return state.path === '' ? <Placeholder /> : <Certificate path={state.path} />;
+  if (state instanceof LicenseLoadedState) return state.image.kind === 'none' ? <Placeholder /> : <Certificate path={state.image.path} />;
   if (state instanceof ErrorState) return <p className="license-error" role="alert">{state.message}</p>;
   return <IonSpinner name="circular" />;
 }

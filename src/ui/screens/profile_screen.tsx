@@ -3,7 +3,7 @@ import { arrowBack, chevronForward, lockClosed, logOutOutline, person } from 'io
 import { useEffect, useState } from 'react';
 import { ProfileBloc } from '../../blocs/profile_bloc.ts';
 import { FetchProfileEvent, LogoutEvent } from '../../blocs/profile_event.ts';
-import { ErrorState, LoggedOutState, ProfileLoadedState, type ProfileState } from '../../blocs/profile_state.ts';
+import { ErrorState, LoggedOutState, ProfileLoadedState, type LocalImage, type ProfileState } from '../../blocs/profile_state.ts';
 import type { Profile } from '../../models/profile.ts';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
 import { texts } from '../../shared/texts.ts';
@@ -24,12 +24,13 @@ function Initials({ profile }: { profile: Profile }) {
 }
 
 /** The photo from its file; the initials while there is none or it cannot be shown. */
-function Photo({ profile }: { profile: Profile }) {
-  const image = useStoredImage(profile.img);
+function Photo({ profile, photo }: { profile: Profile; photo: LocalImage }) {
+  const path = photo.kind === 'stored' ? photo.path : '';
+  const image = useStoredImage(path);
   const [broken, setBroken] = useState(false);
   useEffect(() => {
     setBroken(false);
-  }, [profile.img]);
+  }, [path]);
   if (image.kind === 'ready' && !broken) {
     return (
       <img
@@ -48,14 +49,15 @@ function Photo({ profile }: { profile: Profile }) {
 
 interface ProfileViewProps {
   profile: Profile;
+  photo: LocalImage;
   onChangePin: () => void;
   onLogout: () => void;
 }
 
-function ProfileView({ profile, onChangePin, onLogout }: ProfileViewProps) {
+function ProfileView({ profile, photo, onChangePin, onLogout }: ProfileViewProps) {
   return (
     <div className="profile-view">
-      <Photo profile={profile} />
+      <Photo profile={profile} photo={photo} />
       <p className="profile-name">{profile.name}</p>
       <p className="profile-email">{profile.email}</p>
       <p className="profile-phone">{profile.phone}</p>
@@ -76,8 +78,10 @@ function ProfileView({ profile, onChangePin, onLogout }: ProfileViewProps) {
   );
 }
 
-function Body({ state, onChangePin, onLogout }: { state: ProfileState } & Omit<ProfileViewProps, 'profile'>) {
-  if (state instanceof ProfileLoadedState) return <ProfileView profile={state.profile} onChangePin={onChangePin} onLogout={onLogout} />;
+function Body({ state, onChangePin, onLogout }: { state: ProfileState } & Omit<ProfileViewProps, 'profile' | 'photo'>) {
+  if (state instanceof ProfileLoadedState) {
+    return <ProfileView profile={state.profile} photo={state.photo} onChangePin={onChangePin} onLogout={onLogout} />;
+  }
   if (state instanceof ErrorState) {
     return (
       <div className="profile-centre">

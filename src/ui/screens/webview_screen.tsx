@@ -128,7 +128,7 @@ export class WebViewScreenState extends Observable {
       // A failed download leaves the stored page (if any) to be composed again; with none stored, the
       // offline page ends the progress indicator instead of leaving it up for ever.
       const saved = await this.files.downloadAndSaveFile(path, DOCUMENT_FILE, session);
-      if (saved === '' && !(await this.files.fileExists(DOCUMENT_FILE))) {
+      if (saved.kind === 'failed' && !(await this.files.fileExists(DOCUMENT_FILE))) {
         if (this.shown) this._controller.loadHtmlString(OFFLINE_PAGE);
         return;
       }

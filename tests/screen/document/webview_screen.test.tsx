@@ -10,6 +10,9 @@ import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
 import { frameDocument, OFFLINE_PAGE, WebViewScreen, WebViewScreenState } from '../../../src/ui/screens/webview_screen.tsx';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 let server: DevServer;
 let test: TestPlatform;
@@ -31,10 +34,10 @@ beforeEach(async () => {
   server.state.scripts.length = 0;
   server.state.flags = {};
   server.state.validToken = 'session-token';
-  await test.settings.setString('token', 'session-token');
-  await test.settings.setString('encrypted_token', demoDriver.encryptedToken);
-  await test.settings.setInt('company_id', demoDriver.company.id);
-  await test.settings.setString('waybill_type_str', 'waybill2b');
+  await prefs.token.set('session-token');
+  await prefs.encryptedToken.set(demoDriver.encryptedToken);
+  await prefs.companyId.set(demoDriver.company.id);
+  await prefs.waybillTypeStr.set('waybill2b');
   folder = await ServiceConstants.tmpPath();
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}/bundle.css`, '.b{}');
@@ -146,7 +149,7 @@ describe('the document viewer', () => {
   });
 
   it.each([
-    ['no waybill kind stored', async () => test.settings.remove('waybill_type_str')],
+    ['no waybill kind stored', async () => prefs.waybillTypeStr.remove()],
     ['no style sheet stored', async () => rm(`${folder}/print.css`)],
   ])('with %s loads nothing and keeps the progress indicator', async (_name, arrange) => {
     await arrange();

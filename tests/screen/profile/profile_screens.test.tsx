@@ -12,6 +12,9 @@ import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
 import { LicenseScreen } from '../../../src/ui/screens/license_screen.tsx';
 import { ProfileScreen } from '../../../src/ui/screens/profile_screen.tsx';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 // jsdom has no object URLs; the screens make them from the stored bytes.
 const made: Blob[] = [];
@@ -33,7 +36,7 @@ beforeEach(async () => {
   server.state.requests.length = 0;
   test = installTestPlatform();
   installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
-  await test.settings.setString('token', issueToken(server.state));
+  await prefs.token.set(issueToken(server.state));
   folder = await ServiceConstants.tmpPath();
   await test.files.makeDirectory(folder, { recursive: true });
 });
@@ -63,7 +66,7 @@ function renderWith(screen: ReactNode) {
 }
 
 async function storeProfile(profile: Profile): Promise<void> {
-  await test.settings.setString('profile', JSON.stringify(profile.toJson()));
+  await prefs.profile.set(JSON.stringify(profile.toJson()));
 }
 
 function byLabel(container: HTMLElement, label: string): HTMLElement | null {
@@ -127,7 +130,7 @@ describe('the profile screen', () => {
     fireEvent.click(await findByText('Баромад'));
     expect((await findByRole('alert')).textContent).toBe('Нет подключения к интернету');
     expect(navigations).toEqual([]);
-    expect(await test.settings.getString('token')).not.toBeNull();
+    expect(await prefs.token.get()).not.toBeNull();
   });
 });
 

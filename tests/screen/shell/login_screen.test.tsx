@@ -2,16 +2,17 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
-import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
 import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 let server: DevServer;
-let test: TestPlatform;
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
@@ -22,7 +23,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.state.scripts.length = 0;
   server.state.requests.length = 0;
-  test = installTestPlatform();
+  installTestPlatform();
   installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
 });
 
@@ -60,7 +61,7 @@ const press = async () => {
 
 describe('LoginScreen', () => {
   it('hands over to PIN entry when a token is stored, and to PIN creation after a login', async () => {
-    await test.settings.setString(SettingsKeys.token, '');
+    await prefs.token.set('');
     const stored = open();
     await waitFor(() => {
       expect(stored.replaced).toEqual([['/password', new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry)]]);
@@ -77,7 +78,7 @@ describe('LoginScreen', () => {
   });
 
   it('while locked, shows the field messages for invalid input and the lock message for valid input, sending nothing', async () => {
-    await test.settings.setBool(SettingsKeys.appLocked, true);
+    await prefs.appLocked.set(true);
     const { messages } = open();
     await fill({ phone: '12345678', number: '', rma: ' ' });
     await press();

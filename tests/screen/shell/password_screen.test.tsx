@@ -1,11 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
 import { NavigatorContext, RouteArgsContext, type Navigator } from '../../../src/ui/navigator.ts';
 import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 type Call = [string, ...unknown[]];
 
@@ -38,10 +40,9 @@ function open(args: PasswordArguments) {
   return { calls, field, type };
 }
 
-let test: TestPlatform;
 
 beforeEach(() => {
-  test = installTestPlatform();
+  installTestPlatform();
 });
 
 describe('PasswordScreen', () => {
@@ -87,7 +88,7 @@ describe('PasswordScreen', () => {
   });
 
   it('with a token but no PIN stored refuses every entry, and the third ends the login', async () => {
-    await test.settings.setString(SettingsKeys.token, 'kept-token');
+    await prefs.token.set('kept-token');
     const { calls, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry));
     type('Рамзро ворид кунед', '1234');
     await screen.findByText('Код неверный. Попыток осталось 2', undefined);
@@ -98,7 +99,7 @@ describe('PasswordScreen', () => {
     await waitFor(() => {
       expect(calls).toEqual([['replace', '/login', undefined]]);
     });
-    expect(await test.settings.getString(SettingsKeys.token)).toBeNull();
+    expect(await prefs.token.get()).toBeNull();
   });
 
   it('keeps digits only, four at most, and gives the field the focus again after each step', async () => {

@@ -1,17 +1,19 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
 import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
 import { NavigatorContext, RouteArgsContext, type Navigator } from '../../../src/ui/navigator.ts';
 import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 it.each([3, 4])('PIN entry with %i wrong PINs already counted (the app stopped before the token went) ends the stored login at once', async (counted) => {
-  const test = installTestPlatform();
+  installTestPlatform();
   await new PinService().storePin('1111');
-  await test.settings.setString(SettingsKeys.token, 'kept-token');
-  await test.settings.setInt(SettingsKeys.wrongPinAttempts, counted);
+  await prefs.token.set('kept-token');
+  await prefs.wrongPinAttempts.set(counted);
   const calls: unknown[][] = [];
   const navigator: Navigator = {
     push: (...args) => calls.push(['push', ...args]),
@@ -30,7 +32,7 @@ it.each([3, 4])('PIN entry with %i wrong PINs already counted (the app stopped b
   await waitFor(() => {
     expect(calls).toEqual([['replace', '/login']]);
   });
-  expect(await test.settings.getString(SettingsKeys.token)).toBeNull();
+  expect(await prefs.token.get()).toBeNull();
   expect(await new PinService().matchesStoredPin('1111')).toBe(true);
   expect(await new PinService().wrongAttempts()).toBe(0);
   expect(screen.queryByText(/Попыток осталось/)).toBeNull();

@@ -8,6 +8,9 @@ import { installTestPlatform, type TestPlatform } from '../../../src/platform/te
 import { ReplaceType, WebViewService } from '../../../src/services/webview_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { RequestError } from '../../../src/shared/failure.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 const marker = (id: string): string => `<input type="hidden" id="${id}">`;
 const img = (bytes: Uint8Array): string => `<img width="100px" src="data:image/png;base64,${Buffer.from(bytes).toString('base64')}" />`;
@@ -54,8 +57,8 @@ beforeEach(async () => {
   server.state.scripts.length = 0;
   server.state.requests.length = 0;
   server.state.validToken = 'session-token';
-  await test.settings.setString('token', 'session-token');
-  await test.settings.setInt('company_id', 17);
+  await prefs.token.set('session-token');
+  await prefs.companyId.set(17);
   folder = await ServiceConstants.tmpPath();
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}/bundle.css`, BUNDLE);
@@ -242,7 +245,7 @@ describe('the seal list and its images', () => {
   });
 
   it('writes "null" for a missing company number', async () => {
-    await test.settings.remove('company_id');
+    await prefs.companyId.remove();
     await expect(new WebViewService().fetchSeals()).rejects.toBeInstanceOf(RequestError);
     expect(server.state.requests[0]?.path).toBe('/api/get_seals/null');
   });

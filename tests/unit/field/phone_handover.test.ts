@@ -9,6 +9,9 @@ import { AuthService } from '../../../src/services/auth_service.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { FileService } from '../../../src/services/file_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 let server: DevServer;
 let test: TestPlatform;
@@ -28,16 +31,16 @@ beforeEach(async () => {
 describe('a successful login starts from a clean phone', () => {
   it('removes what the previous driver left, all but the lock state, before storing its own values', async () => {
     // Driver A after the PIN lockout: no token, but everything else of his.
-    for (const key of ['encrypted_token', 'pin_code', 'profile', 'waybill_type_str', 'date_time_locator']) await test.settings.setString(key, 'A');
-    await test.settings.setInt('wrong_pin_attempts', 3);
-    await test.settings.setBool('app_locked', false);
+    for (const setting of [prefs.encryptedToken, prefs.pinCode, prefs.profile, prefs.waybillTypeStr, prefs.dateTimeLocator]) await setting.set('A');
+    await prefs.wrongPinAttempts.set(3);
+    await prefs.appLocked.set(false);
     await mkdir(folder, { recursive: true });
     for (const name of ['user.png', 'license.png', 'index.html', 'company_seal.png']) await writeFile(`${folder}/${name}`, 'A');
     const db = await DatabaseService.instance.database;
     await db.execute("INSERT INTO waybills (id, title, date_title, created_at) VALUES (0, 'A', '', '')");
     await db.execute("INSERT INTO items (wid, name, title, value) VALUES (0, 'n', 't', 'v')");
 
-    const token = await new AuthService().login(new UserInfo(secondDriver.rma, secondDriver.phone, secondDriver.number));
+    const result = await new AuthService().login(new UserInfo(secondDriver.rma, secondDriver.phone, secondDriver.number));
 
     expect([...test.settings.values.entries()].sort()).toEqual([
       ['app_locked', { kind: 'bool', value: false }],
@@ -45,7 +48,7 @@ describe('a successful login starts from a clean phone', () => {
       ['company_latitude', { kind: 'double', value: Number(secondDriver.company.latitude) }],
       ['company_longitude', { kind: 'double', value: Number(secondDriver.company.longitude) }],
       ['encrypted_token', { kind: 'string', value: secondDriver.encryptedToken }],
-      ['token', { kind: 'string', value: token }],
+      ['token', { kind: 'string', value: result.kind === 'loggedIn' ? result.token : '' }],
     ]);
     expect((await readdir(folder)).sort()).toEqual(['bundle.css', 'print.css', 'shtamp_doctor.png', 'shtamp_mechanic.png']);
     expect(await db.select('SELECT * FROM waybills')).toEqual([]);
@@ -70,7 +73,7 @@ describe('an image answered outside 200-299 is not stored', () => {
     await mkdir(folder, { recursive: true });
     await writeFile(`${folder}/license.png`, 'earlier certificate');
     server.state.scripts.push({ path: '/storage/licenses/x.png', status, raw: 'error page', headers: { location: '/' } });
-    expect(await new FileService().downloadAndSaveImage('storage/licenses/x.png', 'license.png')).toBe('');
+    expect(await new FileService().downloadAndSaveImage('storage/licenses/x.png', 'license.png')).toEqual({ kind: 'failed' });
     expect(await readFile(`${folder}/license.png`, 'utf8')).toBe('earlier certificate');
     expect(await readdir(folder)).toEqual(['license.png']);
   });

@@ -12,6 +12,9 @@ import { SessionEndedError } from '../../../src/services/session.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { failureOf } from '../../support/failures.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 let server: DevServer;
 let test: TestPlatform;
@@ -26,7 +29,7 @@ beforeEach(async () => {
   test = installTestPlatform();
   installConfig({ baseUrl: server.url, clientToken: 'k'.repeat(50), appTitle: 'Роҳхат' });
   token = issueToken(server.state);
-  await test.settings.setString('token', token);
+  await prefs.token.set(token);
   await test.files.makeDirectory(`${await test.files.temporaryDirectory()}/tmp_dir`, { recursive: true });
 });
 
@@ -61,7 +64,7 @@ describe('the PIN lockout ends the session', () => {
     await arrived('/assets/css/print.css');
     await new PinService().endStoredLogin();
     await release('file');
-    expect(await download).toBe('');
+    expect(await download).toEqual({ kind: 'failed' });
     expect(await new FileService().fileExists('print.css')).toBe(false);
   });
 
@@ -72,7 +75,7 @@ describe('the PIN lockout ends the session', () => {
     await new PinService().endStoredLogin();
     await release('refresh');
     expect(await work).toBeInstanceOf(SessionEndedError);
-    expect(await test.settings.getString('token')).toBeNull();
+    expect(await prefs.token.get()).toBeNull();
     expect(server.state.requests.map((request) => request.path)).toEqual(['/api/get_profile', '/api/auth/refresh']);
   });
 });

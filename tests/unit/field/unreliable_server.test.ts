@@ -16,6 +16,9 @@ import { RequestError } from '../../../src/shared/failure.ts';
 import { jsonDepth, parseJson } from '../../../src/shared/json.ts';
 import { failureOf, failureTextOf } from '../../support/failures.ts';
 import { deadOrigin } from '../foundation/wire_server.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 const config = (baseUrl: string) => ({ baseUrl, clientToken: 'k'.repeat(50), appTitle: 'Роҳхат' });
 
@@ -103,7 +106,7 @@ describe('a request that gets no whole answer fails as "Сервер недос�
     server.behave(() => undefined);
     installConfig(config(server.url));
     const { FileService } = await import('../../../src/services/file_service.ts');
-    expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toBe('');
+    expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toEqual({ kind: 'failed' });
   });
 });
 
@@ -119,7 +122,7 @@ describe('an answer that is not the JSON expected fails as "Неверный о�
     Object.assign(server.state, { scripts: [], requests: [] });
     test = installTestPlatform();
     installConfig(config(server.url));
-    await test.settings.setString('token', issueToken(server.state));
+    await prefs.token.set(issueToken(server.state));
   });
 
   const html502 = { status: 502, raw: '<html><body><h1>502 Bad Gateway</h1></body></html>', headers: { 'content-type': 'text/html' } };
@@ -162,7 +165,7 @@ describe('an answer that is not the JSON expected fails as "Неверный о�
     ['an empty token', { token: '' }],
     ['no token', { message: 'ok' }],
   ])('a refresh answer with %s fails and stores nothing', async (_, body) => {
-    await test.settings.remove('token');
+    await prefs.token.remove();
     server.state.scripts.push({ path: '/api/auth/refresh', status: 200, body });
     const error = await failureOf(new AuthService().refreshToken('old'));
     expect(error).toMatchObject({ status: 200, message: 'Неверный ответ сервера' });
@@ -189,8 +192,8 @@ describe('logout against a server that does not answer', () => {
   });
 
   it('gives up waiting and clears the folder, the tables and the settings store', async () => {
-    await test.settings.setString('token', 't');
-    await test.settings.setString('pin_code', 'p');
+    await prefs.token.set('t');
+    await prefs.pinCode.set('p');
     const folder = `${await test.files.temporaryDirectory()}/tmp_dir`;
     await test.files.makeDirectory(folder, { recursive: true });
     await test.files.writeBytes(`${folder}/user.png`, new Uint8Array([1]));

@@ -15,6 +15,9 @@ import {
 import { UserInfo } from '../../../src/models/user_info.ts';
 import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 const demoLogin = (): UserInfo => new UserInfo(demoDriver.rma, demoDriver.phone, demoDriver.number);
 
@@ -51,7 +54,7 @@ describe('AuthBloc', () => {
     ['a token', 'tok', 'TokenStoredState'],
     ['an empty token', '', 'TokenStoredState'],
   ])('TokenEvent with %s', async (_, token, last) => {
-    if (token !== null) await test.settings.setString('token', token);
+    if (token !== null) await prefs.token.set(token);
     const bloc = new AuthBloc();
     const seen = record(bloc);
     await bloc.add(new TokenEvent());
@@ -80,7 +83,7 @@ describe('AuthBloc', () => {
     const seen = record(bloc);
     await bloc.add(new LoginEvent(demoLogin()));
     expect(seen).toEqual(['AuthLoadingState', 'AuthLoggedInState']);
-    expect(await test.settings.getString('token')).toBe(server.state.validToken);
+    expect(await prefs.token.get()).toBe(server.state.validToken);
   });
 
   it('a second LoginEvent during the first is dropped: one request', async () => {
@@ -103,7 +106,7 @@ describe('AuthBloc', () => {
     for (let attempt = 1; attempt <= 3; attempt += 1) await bloc.add(new LoginEvent(wrong));
     const message = `AuthErrorState(Exception: ${authMessages.wrongValues})`;
     expect(seen).toEqual(['AuthLoadingState', message, 'AuthLoadingState', message, 'AuthLoadingState']);
-    expect(await test.settings.getBool('app_locked')).toBe(true);
+    expect(await prefs.appLocked.get()).toBe(true);
   });
 
   it('status 500 shows "Exception: Не удалось войти"', async () => {
@@ -167,7 +170,7 @@ describe('AuthBloc', () => {
           if (code === 400) rejections += 1;
           if (code === 400 && rejections >= 3) {
             expect(emitted).toHaveLength(1);
-            expect(await test.settings.getBool('app_locked')).toBe(true);
+            expect(await prefs.appLocked.get()).toBe(true);
           } else {
             expect(emitted).toHaveLength(2);
             const last = emitted[1];

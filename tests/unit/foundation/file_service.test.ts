@@ -57,7 +57,7 @@ describe('FileService', () => {
 
   it('a 404 body is stored under the name and the name returned', async () => {
     await mkdir(folder, { recursive: true });
-    expect(await new FileService().downloadAndSaveFile('no/such/file.png', 'company_seal.png')).toBe('company_seal.png');
+    expect(await new FileService().downloadAndSaveFile('no/such/file.png', 'company_seal.png')).toEqual({ kind: 'saved', fileName: 'company_seal.png' });
     expect(await readFile(`${folder}/company_seal.png`, 'utf8')).toBe('<h1>Not Found</h1>');
     expect(server.state.requests.map((r) => r.path)).toEqual(['/no/such/file.png']);
   });
@@ -65,7 +65,7 @@ describe('FileService', () => {
   it('an empty body is stored as an empty file', async () => {
     await mkdir(folder, { recursive: true });
     server.state.scripts.push({ method: 'GET', path: '/empty', status: 200, raw: '' });
-    expect(await new FileService().downloadAndSaveFile('empty', 'index.html')).toBe('index.html');
+    expect(await new FileService().downloadAndSaveFile('empty', 'index.html')).toEqual({ kind: 'saved', fileName: 'index.html' });
     expect((await readFile(`${folder}/index.html`)).length).toBe(0);
   });
 
@@ -73,7 +73,7 @@ describe('FileService', () => {
     await mkdir(folder, { recursive: true });
     await writeFile(`${folder}/index.html`, 'the stored page');
     installConfig({ baseUrl: await deadOrigin(), clientToken: 'k'.repeat(50), appTitle: 'Роҳхат' });
-    expect(await new FileService().downloadAndSaveFile('get_waybill/x', 'index.html')).toBe('');
+    expect(await new FileService().downloadAndSaveFile('get_waybill/x', 'index.html')).toEqual({ kind: 'failed' });
     expect(await readFile(`${folder}/index.html`, 'utf8')).toBe('the stored page');
     expect(await readdir(folder)).toEqual(['index.html']);
   });
@@ -82,7 +82,7 @@ describe('FileService', () => {
     await mkdir(folder, { recursive: true });
     await writeFile(`${folder}/print.css`, 'old sheet');
     test.files.writeBytes = () => Promise.reject(new Error('disk full'));
-    expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toBe('');
+    expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toEqual({ kind: 'failed' });
     expect(await readFile(`${folder}/print.css`, 'utf8')).toBe('old sheet');
     expect(await readdir(folder)).toEqual(['print.css']);
   });
@@ -91,13 +91,13 @@ describe('FileService', () => {
     await mkdir(folder, { recursive: true });
     await writeFile(`${folder}/print.css`, 'old sheet');
     test.files.rename = () => Promise.reject(new Error('busy'));
-    expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toBe('');
+    expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toEqual({ kind: 'failed' });
     expect(await readdir(folder)).toEqual(['print.css']);
     expect(await readFile(`${folder}/print.css`, 'utf8')).toBe('old sheet');
   });
 
   it('without the folder a download fails and creates nothing', async () => {
-    expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toBe('');
+    expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toEqual({ kind: 'failed' });
     expect(await test.files.exists(folder)).toBe(false);
   });
 
@@ -105,7 +105,7 @@ describe('FileService', () => {
     await mkdir(folder, { recursive: true });
     const service = new FileService();
     const results = await Promise.all([1, 2, 3].map(() => service.downloadAndSaveFile('packages/backpack/base/css/bundle.css', 'bundle.css')));
-    expect(results).toEqual(['bundle.css', 'bundle.css', 'bundle.css']);
+    expect(results).toEqual(Array(3).fill({ kind: 'saved', fileName: 'bundle.css' }));
     expect(await readdir(folder)).toEqual(['bundle.css']);
     expect(await readFile(`${folder}/bundle.css`, 'utf8')).toBe(bundleCss);
   });

@@ -10,6 +10,9 @@ import { installConfig } from '../../../src/shared/config.ts';
 import { failureText, RequestError } from '../../../src/shared/failure.ts';
 import { appHeaders, startWireServer, type WireServer } from './wire_server.ts';
 import { failureOf } from '../../support/failures.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 const CLIENT_TOKEN = 'c'.repeat(25) + 'Т'.repeat(25);
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -104,12 +107,12 @@ describe('login answers', () => {
       const error = await failureOf(service.login(demoLogin()));
       expect(error).toBeInstanceOf(RequestError);
       expect(failureText(error)).toBe('Exception: отказ 400');
-      expect(await test.settings.getBool('app_locked')).toBeNull();
+      expect(await prefs.appLocked.get()).toBeNull();
     }
-    await expect(service.login(demoLogin())).resolves.toBe('');
+    await expect(service.login(demoLogin())).resolves.toEqual({ kind: 'locked' });
     expect(service.rejectedLogins).toBe(3);
-    expect(await test.settings.getBool('app_locked')).toBe(true);
-    expect(await test.settings.getString('token')).toBeNull();
+    expect(await prefs.appLocked.get()).toBe(true);
+    expect(await prefs.token.get()).toBeNull();
   });
 
   it('400, 403, 400: a refusal with 403 is not counted, no lock', async () => {
@@ -163,11 +166,11 @@ describe('login answers', () => {
     })();
     test = installTestPlatform({ settings });
     folder = `${await test.files.temporaryDirectory()}/tmp_dir`;
-    const token = await new AuthService().login(demoLogin());
-    expect(token).toBe(server.state.validToken);
+    const result = await new AuthService().login(demoLogin());
+    expect(result).toEqual({ kind: 'loggedIn', token: server.state.validToken });
     expect(seenAtFirstWrite).toEqual([true, true, true, true]);
     expect([...settings.values]).toEqual([
-      ['token', { kind: 'string', value: token }],
+      ['token', { kind: 'string', value: server.state.validToken }],
       ['encrypted_token', { kind: 'string', value: demoDriver.encryptedToken }],
       ['company_id', { kind: 'int', value: 17 }],
       ['company_latitude', { kind: 'double', value: 38.5598 }],
@@ -199,7 +202,7 @@ describe('login answers', () => {
     ['is cut off', '{"token":"t1","encrypted_tok'],
   ])('a success answer that %s fails as "Неверный ответ сервера" and stores nothing', async (_, raw) => {
     // What the previous login left: the answer must not spoil it, nor any of it be taken for the new one.
-    await test.settings.setString('pin_code', 'earlier');
+    await prefs.pinCode.set('earlier');
     server.state.scripts.push({ path: '/api/auth/login', status: 200, raw });
     const error = await failureOf(new AuthService().login(demoLogin()));
     expect(error).toMatchObject({ status: 200 });

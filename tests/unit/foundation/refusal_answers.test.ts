@@ -8,6 +8,9 @@ import { ProfileService } from '../../../src/services/profile_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { failureText, RequestError } from '../../../src/shared/failure.ts';
 import { failureOf } from '../../support/failures.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 let server: DevServer;
 
@@ -30,8 +33,8 @@ const refusals: [string, string, () => Promise<unknown>][] = [
   ['the login, refused with 403', '/api/auth/login', () => new AuthService().login(login())],
   ['the token refresh', '/api/auth/refresh', () => new AuthService().refreshToken('old-token')],
   ['the profile', '/api/get_profile', async () => {
-    const { settings } = installTestPlatform();
-    await settings.setString('token', issueToken(server.state));
+    installTestPlatform();
+    await prefs.token.set(issueToken(server.state));
     return new ProfileService().fetchAndStoreProfile();
   }],
 ];

@@ -19,6 +19,9 @@ import { NodeSqlDriver } from '../../../src/platform/testing/node_sql_driver.ts'
 import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 let server: DevServer;
 let test: TestPlatform;
@@ -38,7 +41,7 @@ beforeEach(async () => {
   await DatabaseService.resetForTests();
   installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
   // As after a login: a session token and the file store folder.
-  await test.settings.setString('token', issueToken(server.state));
+  await prefs.token.set(issueToken(server.state));
   folder = await ServiceConstants.tmpPath();
   await test.files.makeDirectory(folder, { recursive: true });
 });
@@ -72,7 +75,8 @@ describe('the profile', () => {
     const loaded = states[1];
     expect(loaded).toBeInstanceOf(ProfileLoadedState);
     if (!(loaded instanceof ProfileLoadedState)) return;
-    expect(loaded.profile).toEqual(new Profile('Раҳимов Фарҳод Саидович', '+992901234567', 'f.rahimov@example.tj', `${folder}/user.png`));
+    expect(loaded.profile).toEqual(new Profile('Раҳимов Фарҳод Саидович', '+992901234567', 'f.rahimov@example.tj', 'user.png'));
+    expect(loaded.photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
     expect(paths()).toEqual(['POST /api/get_profile', `GET /${PHOTO_PATH}`]);
     const [post, download] = server.state.requests;
     expect(post?.authorization).toBe(`Bearer ${server.state.validToken ?? ''}`);
@@ -81,7 +85,7 @@ describe('the profile', () => {
     expect(download?.authorization).toBeNull();
     const photo = await readFile(`${folder}/user.png`);
     expect(photo.subarray(1, 4).toString('latin1')).toBe('PNG');
-    expect(await test.settings.getString('profile')).toBe(
+    expect(await prefs.profile.get()).toBe(
       '{"name":"Раҳимов Фарҳод Саидович","phone":"+992901234567","email":"f.rahimov@example.tj","img":"user.png"}',
     );
   });
@@ -91,13 +95,14 @@ describe('the profile', () => {
     ['whose photo file is gone', false, ''],
   ])('stored, %s, shows offline without any request', async (_, photoPresent, img) => {
     test.connectivity.connected = false;
-    await test.settings.setString('profile', JSON.stringify(stored.toJson()));
+    await prefs.profile.set(JSON.stringify(stored.toJson()));
     if (photoPresent) await test.files.writeBytes(`${folder}/user.png`, new Uint8Array([1, 2, 3]));
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     const loaded = states[1];
     expect(loaded).toBeInstanceOf(ProfileLoadedState);
     if (!(loaded instanceof ProfileLoadedState)) return;
-    expect(loaded.profile).toEqual(stored.withImg(img === '' ? '' : `${folder}/${img}`));
+    expect(loaded.profile).toEqual(stored);
+    expect(loaded.photo).toEqual(img === '' ? { kind: 'none' } : { kind: 'stored', path: `${folder}/${img}` });
     expect(server.state.requests).toEqual([]);
   });
 
@@ -109,12 +114,13 @@ describe('the profile', () => {
     expect(server.state.requests).toEqual([]);
   });
 
-  it('with an "img" of "" downloads nothing and stores and shows ""', async () => {
+  it('with an "img" of "" downloads nothing, stores "" and shows no photo', async () => {
     server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', email: null, img: '' } } });
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     expect((states[1] as ProfileLoadedState).profile).toEqual(new Profile('Фарҳод', '', '', ''));
+    expect((states[1] as ProfileLoadedState).photo).toEqual({ kind: 'none' });
     expect(paths()).toEqual(['POST /api/get_profile']);
-    expect(await test.settings.getString('profile')).toBe('{"name":"Фарҳод","phone":"","email":"","img":""}');
+    expect(await prefs.profile.get()).toBe('{"name":"Фарҳод","phone":"","email":"","img":""}');
     expect(await storedFiles()).toEqual([]);
   });
 
@@ -122,17 +128,17 @@ describe('the profile', () => {
     server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', img: 'nowhere.png' } } });
     await test.files.deleteTree(folder);
     const first = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
-    expect((first as ProfileLoadedState).profile.img).toBe(`${folder}/user.png`);
+    expect((first as ProfileLoadedState).photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
     const second = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
-    expect((second as ProfileLoadedState).profile.img).toBe('');
+    expect((second as ProfileLoadedState).photo).toEqual({ kind: 'none' });
   });
 
   it('stored in a form that cannot be read is fetched again and written anew', async () => {
-    await test.settings.setString('profile', '{"name":');
+    await prefs.profile.set('{"name":');
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     expect(states[1]).toBeInstanceOf(ProfileLoadedState);
     expect(paths()[0]).toBe('POST /api/get_profile');
-    expect(JSON.parse((await test.settings.getString('profile')) ?? '')).toMatchObject({ img: 'user.png' });
+    expect(JSON.parse((await prefs.profile.get()) ?? '')).toMatchObject({ img: 'user.png' });
   });
 });
 
@@ -140,28 +146,28 @@ describe('the certificate', () => {
   it('"license_attach" of "" shows nothing but keeps the earlier file, which the next GetLicenseEvent shows', async () => {
     const bloc = new ProfileBloc();
     const first = await run(bloc, new FetchLicenseEvent());
-    expect((first[1] as LicenseLoadedState).path).toBe(`${folder}/license.png`);
+    expect((first[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     const before = await readFile(`${folder}/license.png`);
     server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: '' } });
     const second = await run(bloc, new FetchLicenseEvent());
-    expect((second[1] as LicenseLoadedState).path).toBe('');
+    expect((second[1] as LicenseLoadedState).image).toEqual({ kind: 'none' });
     expect(await readFile(`${folder}/license.png`)).toEqual(before);
     server.state.requests.length = 0;
     const third = await run(new ProfileBloc(), new GetLicenseEvent());
-    expect((third[1] as LicenseLoadedState).path).toBe(`${folder}/license.png`);
+    expect((third[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     expect(server.state.requests).toEqual([]);
   });
 
-  it('GetLicenseEvent without the file fetches it when online, shows "" offline', async () => {
+  it('GetLicenseEvent without the file fetches it when online, shows none offline', async () => {
     const online = await run(new ProfileBloc(), new GetLicenseEvent());
-    expect((online[1] as LicenseLoadedState).path).toBe(`${folder}/license.png`);
+    expect((online[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     expect(paths()).toEqual(['POST /api/get_license_attach', `GET /${LICENSE_PATH}`]);
     await test.files.deleteFile(`${folder}/license.png`);
     server.state.requests.length = 0;
     test.connectivity.connected = false;
     const offline = await run(new ProfileBloc(), new GetLicenseEvent());
     expect(offline.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LicenseLoadedState']);
-    expect((offline[1] as LicenseLoadedState).path).toBe('');
+    expect((offline[1] as LicenseLoadedState).image).toEqual({ kind: 'none' });
     expect(server.state.requests).toEqual([]);
   });
 
@@ -197,7 +203,7 @@ describe('refused requests', () => {
       ['/api/auth/refresh', `Bearer ${oldToken}`],
       [path, `Bearer ${newToken}`],
     ]);
-    expect(await test.settings.getString('token')).toBe(newToken);
+    expect(await prefs.token.get()).toBe(newToken);
   });
 
   it.each<[string, { path: string; status: number; body?: unknown; raw?: string; times?: number }, string]>([
@@ -231,9 +237,9 @@ describe('logout', () => {
   async function fillEverything(): Promise<void> {
     await run(new ProfileBloc(), new FetchProfileEvent());
     await run(new ProfileBloc(), new GetLicenseEvent());
-    for (const key of ['encrypted_token', 'pin_code', 'waybill_type_str', 'date_time_locator']) await test.settings.setString(key, 'x');
-    await test.settings.setInt('company_id', 17);
-    await test.settings.setBool('app_locked', false);
+    for (const setting of [prefs.encryptedToken, prefs.pinCode, prefs.waybillTypeStr, prefs.dateTimeLocator]) await setting.set('x');
+    await prefs.companyId.set(17);
+    await prefs.appLocked.set(false);
     const db = await DatabaseService.instance.database;
     await db.execute("INSERT INTO waybills (id, title, date_title, created_at) VALUES (0, 'Роҳхат', 'd', 'c')");
     await db.execute("INSERT INTO items (wid, name, title, value) VALUES (0, 'n', 't', 'v')");
@@ -286,7 +292,7 @@ describe('logout', () => {
 
   it('with no stored token sends "Bearer null" and goes on; a refused answer changes nothing', async () => {
     await fillEverything();
-    await test.settings.remove('token');
+    await prefs.token.remove();
     const states = await run(new ProfileBloc(), new LogoutEvent());
     expect(states[1]).toBeInstanceOf(LoggedOutState);
     expect(server.state.requests.map((request) => [request.path, request.authorization])).toEqual([['/api/auth/logout', 'Bearer null']]);
@@ -299,6 +305,6 @@ describe('logout', () => {
     test.sql = { open: () => Promise.reject(new Error('disk I/O error')) };
     const states = await run(new ProfileBloc(), new LogoutEvent());
     expect((states[1] as ErrorState).message).toBe('Error: disk I/O error');
-    expect(await test.settings.getString('pin_code')).toBe('x');
+    expect(await prefs.pinCode.get()).toBe('x');
   });
 });

@@ -5,6 +5,9 @@ import { ServiceConstants } from '../../../src/constants/service_constants.ts';
 import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { ProfileService } from '../../../src/services/profile_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 let server: DevServer;
 let test: TestPlatform;
@@ -28,7 +31,7 @@ const requests: [string, string, (token?: string) => Promise<unknown>][] = [
 
 describe('the token of the profile requests', () => {
   it.each(requests)('%s goes out with the token given in place of the stored one', async (_name, path, fetch) => {
-    await test.settings.setString('token', 'stored-token');
+    await prefs.token.set('stored-token');
     const given = issueToken(server.state);
     await fetch(given);
     expect(server.state.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.authorization])).toEqual([[path, `Bearer ${given}`]]);
@@ -44,6 +47,6 @@ describe('the token of the profile requests', () => {
       ['/api/auth/refresh', `Bearer ${given}`],
       [path, `Bearer ${renewed}`],
     ]);
-    expect(await test.settings.getString('token')).toBe(renewed);
+    expect(await prefs.token.get()).toBe(renewed);
   });
 });

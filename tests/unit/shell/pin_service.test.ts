@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
 import { PinService, pinMatches, protectPin } from '../../../src/services/pin_service.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 describe('the protected form of the PIN', () => {
   it('is one self-describing text with 600,000 iterations and 16 bytes of salt, and never the digits', async () => {
@@ -40,10 +42,9 @@ describe('the protected form of the PIN', () => {
 });
 
 describe('PinService', () => {
-  let test: TestPlatform;
   const service = new PinService();
   beforeEach(() => {
-    test = installTestPlatform();
+    installTestPlatform();
   });
 
   it('with no stored PIN matches nothing', async () => {
@@ -52,16 +53,16 @@ describe('PinService', () => {
   });
 
   it('persists each wrong PIN; the third removes the token and keeps the PIN', async () => {
-    await test.settings.setString(SettingsKeys.token, 't');
+    await prefs.token.set('t');
     await service.storePin('5678');
     expect(await service.recordWrongPin()).toBe(1);
-    expect(await test.settings.getInt(SettingsKeys.wrongPinAttempts)).toBe(1);
+    expect(await prefs.wrongPinAttempts.get()).toBe(1);
     // A new service, as after a restart, sees the same count.
     expect(await new PinService().wrongAttempts()).toBe(1);
     expect(await service.recordWrongPin()).toBe(2);
-    expect(await test.settings.getString(SettingsKeys.token)).toBe('t');
+    expect(await prefs.token.get()).toBe('t');
     expect(await service.recordWrongPin()).toBe(3);
-    expect(await test.settings.getString(SettingsKeys.token)).toBeNull();
+    expect(await prefs.token.get()).toBeNull();
     expect(await service.matchesStoredPin('5678')).toBe(true);
     expect(await service.wrongAttempts()).toBe(0);
   });

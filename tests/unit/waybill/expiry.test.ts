@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
-import { Waybill } from '../../../src/models/waybill.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { expiredAt, Waybill } from '../../../src/models/waybill.ts';
+import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { formatUtcDateTime, parseDateTime, wholeDaysBetween } from '../../../src/shared/date_time.ts';
 
 function waybill(countDays: number, createdAt: string): Waybill {
@@ -20,12 +20,12 @@ function waybill(countDays: number, createdAt: string): Waybill {
   });
 }
 
-describe('setExpirationDate', () => {
-  let test: TestPlatform;
+describe('expiry', () => {
   beforeEach(() => {
-    test = installTestPlatform();
+    installTestPlatform();
   });
-  const locator = (text: string) => test.settings.setString(SettingsKeys.dateTimeLocator, text);
+  const stored = new SharedPreferencesService().dateTimeLocator;
+  const locator = (text: string) => stored.set(text);
 
   it('runs five hours east of UTC', () => {
     expect(new Date(2024, 2, 1, 8).toISOString()).toBe('2024-03-01T03:00:00.000Z');
@@ -45,33 +45,30 @@ describe('setExpirationDate', () => {
     // A locator time before the creation time never expires.
     [0, '2024-03-10 08:00:00', '2024-03-01 00:00:00.000Z', false],
     [0, '2024-03-10 08:00:00', '2020-01-01 00:00:00.000Z', false],
-  ])('count_days %i, created %s, locator %s: expired %s', async (countDays, createdAt, locatorTime, expired) => {
-    await locator(locatorTime);
-    const record = waybill(countDays, createdAt);
-    await record.setExpirationDate();
-    expect(record.expired).toBe(expired);
+  ])('count_days %i, created %s, locator %s: expired %s', (countDays, createdAt, locatorTime, expired) => {
+    expect(expiredAt(waybill(countDays, createdAt), locatorTime)).toBe(expired);
   });
 
   it('computes anew from the locator time stored at each call', async () => {
     const record = waybill(1, '2024-03-01 08:00:00');
     await locator('2024-03-05 00:00:00.000Z');
-    await record.setExpirationDate();
+    await record.setExpirationDate(stored);
     expect(record.expired).toBe(true);
     await locator('2024-03-02 00:00:00.000Z');
-    await record.setExpirationDate();
+    await record.setExpirationDate(stored);
     expect(record.expired).toBe(false);
   });
 
   it('leaves expired as it is with an empty created_at, even with no locator time', async () => {
     const record = waybill(0, '');
-    await record.setExpirationDate();
+    await record.setExpirationDate(stored);
     expect(record.expired).toBe(false);
   });
 
   it('fails with no locator time, leaving expired unchanged', async () => {
     const record = waybill(0, '2024-03-01 08:00:00');
     record.expired = true;
-    await expect(record.setExpirationDate()).rejects.toThrow(/locator time/);
+    await expect(record.setExpirationDate(stored)).rejects.toThrow(/locator time/);
     expect(record.expired).toBe(true);
   });
 
@@ -81,7 +78,7 @@ describe('setExpirationDate', () => {
   ])('fails when a text is not a date-time (locator %s, created %s)', async (locatorTime, createdAt) => {
     await locator(locatorTime);
     const record = waybill(0, createdAt);
-    await expect(record.setExpirationDate()).rejects.toThrow(/is not a date-time/);
+    await expect(record.setExpirationDate(stored)).rejects.toThrow(/is not a date-time/);
     expect(record.expired).toBe(false);
   });
 });

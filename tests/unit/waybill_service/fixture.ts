@@ -3,12 +3,14 @@ import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
-import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
 import { NodeSqlDriver } from '../../../src/platform/testing/node_sql_driver.ts';
 import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { locatorTimeText } from '../../../src/services/geolocation_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 export const BASE = { latitude: 38.5598, longitude: 68.787 };
 export const FIRST_TOKEN = 'demo-token-first';
@@ -47,12 +49,11 @@ export function useLoggedInDriver(): Fixture {
     fixture.sql = new NodeSqlDriver();
     fixture.device = installTestPlatform({ sql: fixture.sql });
     installConfig({ baseUrl: fixture.server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
-    const settings = fixture.device.settings;
-    await settings.setString(SettingsKeys.token, FIRST_TOKEN);
-    await settings.setDouble(SettingsKeys.companyLatitude, BASE.latitude);
-    await settings.setDouble(SettingsKeys.companyLongitude, BASE.longitude);
+    await prefs.token.set(FIRST_TOKEN);
+    await prefs.companyLatitude.set(BASE.latitude);
+    await prefs.companyLongitude.set(BASE.longitude);
     const now = new Date();
-    await settings.setString(SettingsKeys.dateTimeLocator, locatorTimeText(now));
+    await prefs.dateTimeLocator.set(locatorTimeText(now));
     fixture.device.location.position = { ...BASE, time: now };
     await fixture.device.files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
   });

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
-import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
 import { LocationFailure, type LocationPermission } from '../../../src/platform/location.ts';
 import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { GeolocationService, locatorTimeText } from '../../../src/services/geolocation_service.ts';
@@ -9,6 +8,9 @@ import { installConfig } from '../../../src/shared/config.ts';
 import { doubleText } from '../../../src/shared/number_text.ts';
 import { texts } from '../../../src/shared/texts.ts';
 import { failureTextOf } from '../../support/failures.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 const BASE = { latitude: 38.5598, longitude: 68.787 };
 const TOKEN = 'demo-token-1';
@@ -30,9 +32,9 @@ beforeEach(async () => {
   server.state.validToken = TOKEN;
   device = installTestPlatform();
   installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
-  await device.settings.setString(SettingsKeys.token, TOKEN);
-  await device.settings.setDouble(SettingsKeys.companyLatitude, BASE.latitude);
-  await device.settings.setDouble(SettingsKeys.companyLongitude, BASE.longitude);
+  await prefs.token.set(TOKEN);
+  await prefs.companyLatitude.set(BASE.latitude);
+  await prefs.companyLongitude.set(BASE.longitude);
   device.location.position = { ...BASE, time: new Date('2026-12-19T05:00:00Z') };
 });
 
@@ -56,7 +58,7 @@ describe('permission before a position report', () => {
   it('asks when denied and sends the report once the driver allows it', async () => {
     device.location.permission = 'denied';
     device.location.answerToRequest = 'granted';
-    expect(await new GeolocationService().sendGeolocation()).toBe('Ok');
+    expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'accepted' });
     expect(device.location.requests).toBe(1);
     expect(paths()).toEqual(['/api/update_geolocation/0.0']);
   });
@@ -97,7 +99,7 @@ describe('permission before a position report', () => {
 
 describe('distance to the base', () => {
   it('is zero at the base and goes out as "0.0" with the bearer token and no body', async () => {
-    expect(await new GeolocationService().sendGeolocation()).toBe('Ok');
+    expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'accepted' });
     expect(device.location.fixes).toEqual(['high']);
     const [request] = server.state.requests;
     expect(request?.method).toBe('POST');
@@ -116,7 +118,7 @@ describe('distance to the base', () => {
 
     device.location.position = { latitude: BASE.latitude - 0.01, longitude: BASE.longitude, time: new Date() };
     const answer = await new GeolocationService().sendGeolocation();
-    expect(answer).toBe('Шумо аз пойгоҳи ширкат 1113 м дур ҳастед. Барои гирифтани роҳхат ба пойгоҳ наздик шавед.');
+    expect(answer).toEqual({ kind: 'refused', message: 'Шумо аз пойгоҳи ширкат 1113 м дур ҳастед. Барои гирифтани роҳхат ба пойгоҳ наздик шавед.' });
     expect(paths()).toEqual([`/api/update_geolocation/${doubleText(distance)}`]);
     expect(server.state.positionReports).toEqual([]);
   });
@@ -130,7 +132,7 @@ describe('distance to the base', () => {
   });
 
   it('fails without the company base and sends nothing', async () => {
-    await device.settings.remove(SettingsKeys.companyLongitude);
+    await prefs.companyLongitude.remove();
     expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe(`Exception: ${texts.companyBaseUnknown}`);
     expect(paths()).toEqual([]);
   });
@@ -138,6 +140,7 @@ describe('distance to the base', () => {
   it.each([
     [152.25, '152.25'],
     [0, '0.0'],
+    [-0, '-0.0'],
     [100, '100.0'],
     [1113.1949077658, '1113.1949077658'],
     [1e-7, '1e-7'],
@@ -160,15 +163,15 @@ describe('distance to the base', () => {
 
 describe('the server answer to a position report', () => {
   it('reports a 401 message as the answer, without a token refresh', async () => {
-    await device.settings.setString(SettingsKeys.token, 'expired-token');
-    expect(await new GeolocationService().sendGeolocation()).toBe('Токен эътибор надорад');
+    await prefs.token.set('expired-token');
+    expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'refused', message: 'Токен эътибор надорад' });
     expect(paths()).toEqual(['/api/update_geolocation/0.0']);
-    expect(await device.settings.getString(SettingsKeys.token)).toBe('expired-token');
+    expect(await prefs.token.get()).toBe('expired-token');
   });
 
   it('sends "Bearer null" without a stored token', async () => {
-    await device.settings.remove(SettingsKeys.token);
-    expect(await new GeolocationService().sendGeolocation()).toBe('Токен эътибор надорад');
+    await prefs.token.remove();
+    expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'refused', message: 'Токен эътибор надорад' });
     expect(server.state.requests[0]?.authorization).toBe('Bearer null');
   });
 
@@ -182,7 +185,7 @@ describe('the server answer to a position report', () => {
 });
 
 describe('locator time', () => {
-  const stored = (): Promise<string | null> => device.settings.getString(SettingsKeys.dateTimeLocator);
+  const stored = (): Promise<string | null> => prefs.dateTimeLocator.get();
 
   it('writes the fix time in UTC with milliseconds', () => {
     expect(locatorTimeText(new Date('2024-03-05T20:30:00Z'))).toBe('2024-03-05 20:30:00.000Z');
@@ -192,7 +195,7 @@ describe('locator time', () => {
   it('does nothing, not even a permission check, when the stored date is today', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-05T23:59:00+05:00'));
-    await device.settings.setString(SettingsKeys.dateTimeLocator, '2024-03-05 20:30:00.000Z');
+    await prefs.dateTimeLocator.set('2024-03-05 20:30:00.000Z');
     device.location.serviceEnabled = false;
     await new GeolocationService().saveDateTimeNow();
     expect(device.location.fixes).toEqual([]);
@@ -203,7 +206,7 @@ describe('locator time', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // 01:00 on 6 March in Dushanbe: the stored digits (5 March, UTC) differ from the local date.
     vi.setSystemTime(new Date('2024-03-06T01:00:00+05:00'));
-    await device.settings.setString(SettingsKeys.dateTimeLocator, '2024-03-05 20:30:00.000Z');
+    await prefs.dateTimeLocator.set('2024-03-05 20:30:00.000Z');
     device.location.position = { ...BASE, time: new Date('2024-03-05T20:00:00.250Z') };
     await new GeolocationService().saveDateTimeNow();
     expect(device.location.fixes).toEqual(['best']);
@@ -217,14 +220,14 @@ describe('locator time', () => {
   });
 
   it('keeps the stored time when location is refused', async () => {
-    await device.settings.setString(SettingsKeys.dateTimeLocator, '2020-01-01 00:00:00.000Z');
+    await prefs.dateTimeLocator.set('2020-01-01 00:00:00.000Z');
     device.location.permission = 'deniedForever';
     expect(await failureTextOf(new GeolocationService().saveDateTimeNow())).toBe(texts.locationDeniedForever);
     expect(await stored()).toBe('2020-01-01 00:00:00.000Z');
   });
 
   it.each(['yesterday', '2024-03', '2024-x3-05 10:00:00.000Z', ''])('fails on the unreadable stored date %j', async (text) => {
-    await device.settings.setString(SettingsKeys.dateTimeLocator, text);
+    await prefs.dateTimeLocator.set(text);
     await expect(new GeolocationService().saveDateTimeNow()).rejects.toThrow(texts.locatorTimeMalformed);
     expect(device.location.fixes).toEqual([]);
   });

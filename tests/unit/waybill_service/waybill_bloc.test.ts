@@ -10,12 +10,14 @@ import {
   type WaybillState,
 } from '../../../src/blocs/waybill_state.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
-import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
 import type { Waybill } from '../../../src/models/waybill.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { locatorTimeText } from '../../../src/services/geolocation_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
 import { BASE, FIRST_TOKEN, requestBody, useLoggedInDriver } from './fixture.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 const driver = useLoggedInDriver();
 
@@ -111,7 +113,7 @@ describe('fetching from the server', () => {
     ]);
     expect(requestBody(driver, '/api/get_waybill')).toEqual(['{"waybill_type":"waybill1ad"}', '{"waybill_type":"waybill1ad"}']);
     expect(loaded(states.at(-1)).title).toBe('Роҳхати автобус № 000123');
-    expect(await driver.device.settings.getString(SettingsKeys.token)).toBe(renewed);
+    expect(await prefs.token.get()).toBe(renewed);
   });
 
   it('ends after one refresh when the server keeps answering 401, the body of the 401 unread', async () => {
@@ -133,7 +135,7 @@ describe('fetching from the server', () => {
     const states = record(bloc);
     await bloc.add(new FetchWaybillEvent());
     expect(errorText(states.at(-1))).toBe('Exception: Токен эътибор надорад');
-    expect(await driver.device.settings.getString(SettingsKeys.token)).toBe(FIRST_TOKEN);
+    expect(await prefs.token.get()).toBe(FIRST_TOKEN);
     expect((await DatabaseService.instance.readWaybill())?.title).toBe(stored.title);
   });
 
@@ -158,17 +160,16 @@ describe('fetching from the server', () => {
     await bloc.add(new FetchWaybillEvent());
     expect(blankFlags(loaded(states.at(-1)))).toEqual(blank(false));
     expect(await DatabaseService.instance.readWaybill()).toEqual(Object.assign(stored, { expired: false }));
-    expect(await driver.device.settings.getString(SettingsKeys.waybillTypeStr)).toBe('waybill5bbm');
+    expect(await prefs.waybillTypeStr.get()).toBe('waybill5bbm');
   });
 
   it('serves the stored waybill of the kind offline, its expiry computed against the current locator time', async () => {
-    const settings = driver.device.settings;
     // Stored while the locator time was still within the validity of the trolleybus waybill.
     const createdAgo = 5 * 24 * 3_600_000;
-    await settings.setString(SettingsKeys.dateTimeLocator, locatorTimeText(new Date(Date.now() - createdAgo + 3_600_000)));
+    await prefs.dateTimeLocator.set(locatorTimeText(new Date(Date.now() - createdAgo + 3_600_000)));
     expect((await storeFromServer('waybill1adt')).expired).toBe(false);
 
-    await settings.setString(SettingsKeys.dateTimeLocator, locatorTimeText(new Date()));
+    await prefs.dateTimeLocator.set(locatorTimeText(new Date()));
     driver.device.connectivity.connected = false;
     const bloc = new WaybillBloc('waybill1adt');
     const states = record(bloc);
@@ -198,7 +199,7 @@ describe('fetching from the server', () => {
 
 describe('fetching locally first', () => {
   it('gives the blank waybill, without any request, when another kind is stored', async () => {
-    await driver.device.settings.setString(SettingsKeys.waybillTypeStr, 'waybill2b');
+    await prefs.waybillTypeStr.set('waybill2b');
     const bloc = new WaybillBloc('waybill5bbm');
     const states = record(bloc);
     await bloc.add(new FetchWaybillFromLocalEvent());
@@ -217,7 +218,7 @@ describe('fetching locally first', () => {
     expect(shown.passed_mechanic).toBe(false);
     expect(shown.cargoWaybills.map((note) => note.items.length)).toEqual([6, 0, 0]);
     expect(await DatabaseService.instance.readWaybill()).toEqual(Object.assign(shown, { expired: false }));
-    expect(await driver.device.settings.getString(SettingsKeys.waybillTypeStr)).toBe('waybill2b');
+    expect(await prefs.waybillTypeStr.get()).toBe('waybill2b');
   });
 
   it('shows the stored waybill of the kind without a request', async () => {
@@ -230,16 +231,16 @@ describe('fetching locally first', () => {
   });
 
   it('renews the locator time from a fix on a new day before reading', async () => {
-    await driver.device.settings.setString(SettingsKeys.dateTimeLocator, '2020-01-01 08:00:00.000Z');
+    await prefs.dateTimeLocator.set('2020-01-01 08:00:00.000Z');
     driver.device.location.position = { ...BASE, time: new Date('2026-12-19T05:00:00.125Z') };
     const bloc = new WaybillBloc('waybill1ad');
     await bloc.add(new FetchWaybillFromLocalEvent());
     expect(driver.device.location.fixes).toEqual(['best']);
-    expect(await driver.device.settings.getString(SettingsKeys.dateTimeLocator)).toBe('2026-12-19 05:00:00.125Z');
+    expect(await prefs.dateTimeLocator.get()).toBe('2026-12-19 05:00:00.125Z');
   });
 
   it('ends with the location text before reading anything when location is refused', async () => {
-    await driver.device.settings.remove(SettingsKeys.dateTimeLocator);
+    await prefs.dateTimeLocator.remove();
     driver.device.location.permission = 'deniedForever';
     const read = vi.spyOn(DatabaseService.instance, 'readWaybill');
     const bloc = new WaybillBloc('waybill1ad');
@@ -321,7 +322,7 @@ describe('position report', () => {
   });
 
   it('reports a refused 401 as a refusal, without a refresh', async () => {
-    await driver.device.settings.setString(SettingsKeys.token, 'stale');
+    await prefs.token.set('stale');
     driver.device.connectivity.connected = false;
     const bloc = new WaybillBloc('waybill5bbm');
     const states = record(bloc);

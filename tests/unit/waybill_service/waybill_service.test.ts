@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BASE_RADIUS_M, demoWaybill } from '../../../dev-server/demo/waybills.ts';
-import { SettingsKeys } from '../../../src/constants/settings_keys.ts';
 import { WAYBILL_KINDS } from '../../../src/constants/waybill_kinds.ts';
 import { Waybill } from '../../../src/models/waybill.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
@@ -8,6 +7,9 @@ import { GeolocationService } from '../../../src/services/geolocation_service.ts
 import { WaybillService } from '../../../src/services/waybill_service.ts';
 import { FIRST_TOKEN, useLoggedInDriver } from './fixture.ts';
 import { failureTextOf } from '../../support/failures.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+
+const prefs = new SharedPreferencesService();
 
 const driver = useLoggedInDriver();
 
@@ -17,7 +19,7 @@ function data(overrides: Record<string, unknown> = {}): Record<string, unknown> 
   return { ...answer.data, ...overrides };
 }
 
-const storedKind = (): Promise<string | null> => driver.device.settings.getString(SettingsKeys.waybillTypeStr);
+const storedKind = (): Promise<string | null> => prefs.waybillTypeStr.get();
 
 /** Stores the demo waybill of the bus kind and returns it. */
 async function storeBus(): Promise<Waybill> {
@@ -57,7 +59,7 @@ describe('the demo waybills of the six kinds', () => {
     expect(await storedKind()).toBeNull();
     expect(await DatabaseService.instance.readWaybill()).toBeNull();
 
-    expect(await new GeolocationService().sendGeolocation()).toBe('Ok');
+    expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'accepted' });
     const after = await new WaybillService().getWaybill('waybill3c');
     expect(after.title).toBe('Роҳхати автомобили сабукрав № 000126');
     expect(await storedKind()).toBe('waybill3c');
@@ -88,7 +90,7 @@ describe('answers that do not convert', () => {
   });
 
   it('stores the waybill and its kind, then fails, when the locator time is missing', async () => {
-    await driver.device.settings.remove(SettingsKeys.dateTimeLocator);
+    await prefs.dateTimeLocator.remove();
     await expect(new WaybillService().getWaybill('waybill2b')).rejects.toThrow(/locator time/);
     expect((await DatabaseService.instance.readWaybill())?.title).toBe('Роҳхати шакли 2б № 000127');
     expect(await storedKind()).toBe('waybill2b');
@@ -97,7 +99,7 @@ describe('answers that do not convert', () => {
 
 describe('the token', () => {
   it('goes out as "Bearer null" when none is stored, and a 401 then fails without a refresh or a message', async () => {
-    await driver.device.settings.remove(SettingsKeys.token);
+    await prefs.token.remove();
     expect(await failureTextOf(new WaybillService().getWaybill('waybill1ad'))).toBe('Exception');
     expect(driver.calls()).toEqual([['/api/get_waybill', 'Bearer null']]);
   });
@@ -107,15 +109,15 @@ describe('the token', () => {
     await new WaybillService().getWaybill('waybill1ad', 'handed-over');
     expect(driver.calls()).toEqual([['/api/get_waybill', 'Bearer handed-over']]);
     expect(driver.server.state.requests[0]?.contentType).toBe('application/json; charset=UTF-8');
-    expect(await driver.device.settings.getString(SettingsKeys.token)).toBe(FIRST_TOKEN);
+    expect(await prefs.token.get()).toBe(FIRST_TOKEN);
   });
 });
 
 describe('a local read that overlaps a fetch of another kind', () => {
   it('never serves the new waybill under the old kind', async () => {
     await storeBus();
-    const settings = driver.device.settings;
-    const getString = settings.getString.bind(settings);
+    const storedKindSetting = prefs.waybillTypeStr;
+    const getKind = storedKindSetting.get.bind(storedKindSetting);
     let slowed = false;
     let answered: () => void = () => undefined;
     const fetchAnswered = new Promise<void>((resolve) => {
@@ -128,9 +130,9 @@ describe('a local read that overlaps a fetch of another kind', () => {
       return waybill;
     });
     // The local read finds its kind stored; the answer lags until the other fetch has its waybill and waits to store it.
-    vi.spyOn(settings, 'getString').mockImplementation(async (key) => {
-      const value = await getString(key);
-      if (key === SettingsKeys.waybillTypeStr && !slowed) {
+    vi.spyOn(storedKindSetting, 'get').mockImplementation(async () => {
+      const value = await getKind();
+      if (!slowed) {
         slowed = true;
         await fetchAnswered;
       }
