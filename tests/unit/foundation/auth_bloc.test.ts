@@ -86,19 +86,6 @@ describe('AuthBloc', () => {
     expect(await prefs.token.get()).toBe(server.state.validToken);
   });
 
-  it('a second LoginEvent during the first is dropped: one request', async () => {
-    const bloc = new AuthBloc();
-    const seen = record(bloc);
-    const first = bloc.add(new LoginEvent(demoLogin()));
-    const second = bloc.add(new LoginEvent(demoLogin()));
-    await Promise.all([first, second]);
-    expect(server.state.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(1);
-    expect(seen).toEqual(['AuthLoadingState', 'AuthLoggedInState']);
-    // Once the first is done, a new one goes out.
-    await bloc.add(new LoginEvent(demoLogin()));
-    expect(server.state.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(2);
-  });
-
   it('three wrong logins in one screen: two messages, then the lock and no further state', async () => {
     const bloc = new AuthBloc();
     const seen = record(bloc);

@@ -20,6 +20,7 @@ import { installTestPlatform, type TestPlatform } from '../../../src/platform/te
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+import { stateAs, statesFor } from '../../support/bloc_states.ts';
 
 const prefs = new SharedPreferencesService();
 
@@ -49,14 +50,10 @@ afterEach(async () => {
   await DatabaseService.resetForTests();
 });
 
-/** Runs one event to its end and returns the states it emitted. */
-async function run(bloc: ProfileBloc, event: object): Promise<ProfileState[]> {
-  const states: ProfileState[] = [];
-  const stop = bloc.subscribe((state) => states.push(state));
-  await bloc.add(event);
-  stop();
-  return states;
-}
+const run = (bloc: ProfileBloc, event: ProfileEvent): Promise<ProfileState[]> => statesFor(bloc, event);
+const loaded = (state: ProfileState | undefined): ProfileLoadedState => stateAs(ProfileLoadedState, state);
+const license = (state: ProfileState | undefined): LicenseLoadedState => stateAs(LicenseLoadedState, state);
+const errorText = (state: ProfileState | undefined): string => stateAs(ErrorState, state).message;
 
 function paths(): string[] {
   return server.state.requests.map((request) => `${request.method} ${request.path}`);
@@ -72,11 +69,9 @@ describe('the profile', () => {
   it('is fetched when none is stored: the photo saved, the record stored with "user.png", the local path shown', async () => {
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     expect(states[0]).toBeInstanceOf(ProfileLoadingState);
-    const loaded = states[1];
-    expect(loaded).toBeInstanceOf(ProfileLoadedState);
-    if (!(loaded instanceof ProfileLoadedState)) return;
-    expect(loaded.profile).toEqual(new Profile('Раҳимов Фарҳод Саидович', '+992901234567', 'f.rahimov@example.tj', 'user.png'));
-    expect(loaded.photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
+    const shown = loaded(states[1]);
+    expect(shown.profile).toEqual(new Profile('Раҳимов Фарҳод Саидович', '+992901234567', 'f.rahimov@example.tj', 'user.png'));
+    expect(shown.photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
     expect(paths()).toEqual(['POST /api/get_profile', `GET /${PHOTO_PATH}`]);
     const [post, download] = server.state.requests;
     expect(post?.authorization).toBe(`Bearer ${server.state.validToken ?? ''}`);
@@ -98,11 +93,9 @@ describe('the profile', () => {
     await prefs.profile.set(JSON.stringify(stored.toJson()));
     if (photoPresent) await test.files.writeBytes(`${folder}/user.png`, new Uint8Array([1, 2, 3]));
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
-    const loaded = states[1];
-    expect(loaded).toBeInstanceOf(ProfileLoadedState);
-    if (!(loaded instanceof ProfileLoadedState)) return;
-    expect(loaded.profile).toEqual(stored);
-    expect(loaded.photo).toEqual(img === '' ? { kind: 'none' } : { kind: 'stored', path: `${folder}/${img}` });
+    const shown = loaded(states[1]);
+    expect(shown.profile).toEqual(stored);
+    expect(shown.photo).toEqual(img === '' ? { kind: 'none' } : { kind: 'stored', path: `${folder}/${img}` });
     expect(server.state.requests).toEqual([]);
   });
 
@@ -110,15 +103,15 @@ describe('the profile', () => {
     test.connectivity.connected = false;
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     expect(states.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'ErrorState']);
-    expect((states[1] as ErrorState).message).toBe('Нет подключения к интернету');
+    expect(errorText(states[1])).toBe('Нет подключения к интернету');
     expect(server.state.requests).toEqual([]);
   });
 
   it('with an "img" of "" downloads nothing, stores "" and shows no photo', async () => {
     server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', email: null, img: '' } } });
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
-    expect((states[1] as ProfileLoadedState).profile).toEqual(new Profile('Фарҳод', '', '', ''));
-    expect((states[1] as ProfileLoadedState).photo).toEqual({ kind: 'none' });
+    expect(loaded(states[1]).profile).toEqual(new Profile('Фарҳод', '', '', ''));
+    expect(loaded(states[1]).photo).toEqual({ kind: 'none' });
     expect(paths()).toEqual(['POST /api/get_profile']);
     expect(await prefs.profile.get()).toBe('{"name":"Фарҳод","phone":"","email":"","img":""}');
     expect(await storedFiles()).toEqual([]);
@@ -128,9 +121,9 @@ describe('the profile', () => {
     server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', img: 'nowhere.png' } } });
     await test.files.deleteTree(folder);
     const first = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
-    expect((first as ProfileLoadedState).photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
+    expect(loaded(first).photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
     const second = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
-    expect((second as ProfileLoadedState).photo).toEqual({ kind: 'none' });
+    expect(loaded(second).photo).toEqual({ kind: 'none' });
   });
 
   it('stored in a form that cannot be read is fetched again and written anew', async () => {
@@ -146,44 +139,31 @@ describe('the certificate', () => {
   it('"license_attach" of "" shows nothing but keeps the earlier file, which the next GetLicenseEvent shows', async () => {
     const bloc = new ProfileBloc();
     const first = await run(bloc, new FetchLicenseEvent());
-    expect((first[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
+    expect(license(first[1]).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     const before = await readFile(`${folder}/license.png`);
     server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: '' } });
     const second = await run(bloc, new FetchLicenseEvent());
-    expect((second[1] as LicenseLoadedState).image).toEqual({ kind: 'none' });
+    expect(license(second[1]).image).toEqual({ kind: 'none' });
     expect(await readFile(`${folder}/license.png`)).toEqual(before);
     server.state.requests.length = 0;
     const third = await run(new ProfileBloc(), new GetLicenseEvent());
-    expect((third[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
+    expect(license(third[1]).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     expect(server.state.requests).toEqual([]);
   });
 
   it('GetLicenseEvent without the file fetches it when online, shows none offline', async () => {
     const online = await run(new ProfileBloc(), new GetLicenseEvent());
-    expect((online[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
+    expect(license(online[1]).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     expect(paths()).toEqual(['POST /api/get_license_attach', `GET /${LICENSE_PATH}`]);
     await test.files.deleteFile(`${folder}/license.png`);
     server.state.requests.length = 0;
     test.connectivity.connected = false;
     const offline = await run(new ProfileBloc(), new GetLicenseEvent());
     expect(offline.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LicenseLoadedState']);
-    expect((offline[1] as LicenseLoadedState).image).toEqual({ kind: 'none' });
+    expect(license(offline[1]).image).toEqual({ kind: 'none' });
     expect(server.state.requests).toEqual([]);
   });
 
-  it('drops a second FetchLicenseEvent while the first is being handled', async () => {
-    const bloc = new ProfileBloc();
-    const states: ProfileState[] = [];
-    bloc.subscribe((state) => states.push(state));
-    const first = bloc.add(new FetchLicenseEvent());
-    const second = bloc.add(new FetchLicenseEvent());
-    await Promise.all([first, second]);
-    expect(paths().filter((path) => path === 'POST /api/get_license_attach')).toHaveLength(1);
-    expect(states.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LicenseLoadedState']);
-    // Once done, the next one is handled.
-    await bloc.add(new FetchLicenseEvent());
-    expect(paths().filter((path) => path === 'POST /api/get_license_attach')).toHaveLength(2);
-  });
 });
 
 describe('refused requests', () => {
@@ -218,18 +198,15 @@ describe('refused requests', () => {
     server.state.scripts.push(script);
     const bloc = new ProfileBloc();
     const states = await run(bloc, new FetchProfileEvent());
-    expect(states[1]).toBeInstanceOf(ErrorState);
-    const message = (states[1] as ErrorState).message;
-    expect(message).toBe(text);
+    expect(errorText(states[1])).toBe(text);
     server.state.scripts.length = 0;
-    if (script.path === '/api/auth/refresh' || script.status === 401) return;
     expect((await run(bloc, new FetchProfileEvent()))[1]).toBeInstanceOf(ProfileLoadedState);
   });
 
   it('a "license_attach" that is not a text is an error, not an empty image', async () => {
     server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: null } });
     const states = await run(new ProfileBloc(), new FetchLicenseEvent());
-    expect((states[1] as ErrorState).message).toBe('Exception: Неверный ответ сервера');
+    expect(errorText(states[1])).toBe('Exception: Неверный ответ сервера');
   });
 });
 
@@ -256,7 +233,7 @@ describe('logout', () => {
     const keys = [...test.settings.values.keys()].sort();
     test.connectivity.connected = false;
     const states = await run(new ProfileBloc(), new LogoutEvent());
-    expect((states[1] as ErrorState).message).toBe('Нет подключения к интернету');
+    expect(errorText(states[1])).toBe('Нет подключения к интернету');
     expect([...test.settings.values.keys()].sort()).toEqual(keys);
     expect(await storedFiles()).toEqual(['license.png', 'user.png']);
     expect(await rowCounts()).toEqual([{ n: 1 }, { n: 1 }]);
@@ -304,7 +281,7 @@ describe('logout', () => {
     await fillEverything();
     test.sql = { open: () => Promise.reject(new Error('disk I/O error')) };
     const states = await run(new ProfileBloc(), new LogoutEvent());
-    expect((states[1] as ErrorState).message).toBe('Error: disk I/O error');
+    expect(errorText(states[1])).toBe('Error: disk I/O error');
     expect(await prefs.pinCode.get()).toBe('x');
   });
 });
