@@ -15,7 +15,7 @@ import { DatabaseService } from '../../../src/services/database_service.ts';
 import { locatorTimeText } from '../../../src/services/geolocation_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
 import { recordStates, stateAs, stateNames } from '../../support/bloc_states.ts';
-import { BASE, FIRST_TOKEN, requestBody, useLoggedInDriver } from './fixture.ts';
+import { BASE, FIRST_TOKEN, requestBody, useLoggedInDriver } from '../../support/logged_in_driver.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
 const prefs = new SharedPreferencesService();

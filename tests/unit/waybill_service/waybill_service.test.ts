@@ -5,7 +5,7 @@ import { Waybill } from '../../../src/models/waybill.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { GeolocationService } from '../../../src/services/geolocation_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
-import { FIRST_TOKEN, useLoggedInDriver } from './fixture.ts';
+import { FIRST_TOKEN, useLoggedInDriver } from '../../support/logged_in_driver.ts';
 import { failureTextOf } from '../../support/failures.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
