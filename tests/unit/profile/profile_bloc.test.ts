@@ -1,8 +1,7 @@
 import { readFile, readdir } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer } from '../../../dev-server/server.ts';
 import { LICENSE_PATH, PHOTO_PATH } from '../../../dev-server/demo/profile_images.ts';
-import { issueToken } from '../../../dev-server/routes/auth.ts';
 import { ProfileBloc } from '../../../src/blocs/profile_bloc.ts';
 import { FetchLicenseEvent, FetchProfileEvent, GetLicenseEvent, LogoutEvent, type ProfileEvent } from '../../../src/blocs/profile_event.ts';
 import {
@@ -15,39 +14,19 @@ import {
 } from '../../../src/blocs/profile_state.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
 import { Profile } from '../../../src/models/profile.ts';
-import { NodeSqlDriver } from '../../../src/platform/testing/node_sql_driver.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { stateAs, statesFor } from '../../support/bloc_states.ts';
+import { useLoggedInDriver } from '../../support/logged_in_driver.ts';
 
 const prefs = new SharedPreferencesService();
 
-let server: DevServer;
-let test: TestPlatform;
+const driver = useLoggedInDriver();
 let folder: string;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  server.state.scripts.length = 0;
-  server.state.requests.length = 0;
-  test = installTestPlatform({ sql: new NodeSqlDriver() });
-  await DatabaseService.resetForTests();
-  installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
-  // As after a login: a session token and the file store folder.
-  await prefs.token.set(issueToken(server.state));
   folder = await ServiceConstants.tmpPath();
-  await test.files.makeDirectory(folder, { recursive: true });
-});
-afterEach(async () => {
-  await DatabaseService.resetForTests();
 });
 
 const run = (bloc: ProfileBloc, event: ProfileEvent): Promise<ProfileState[]> => statesFor(bloc, event);
@@ -56,7 +35,7 @@ const license = (state: ProfileState | undefined): LicenseLoadedState => stateAs
 const errorText = (state: ProfileState | undefined): string => stateAs(ErrorState, state).message;
 
 function paths(): string[] {
-  return server.state.requests.map((request) => `${request.method} ${request.path}`);
+  return driver.server.state.requests.map((request) => `${request.method} ${request.path}`);
 }
 
 async function storedFiles(): Promise<string[]> {
@@ -73,8 +52,8 @@ describe('the profile', () => {
     expect(shown.profile).toEqual(new Profile('Раҳимов Фарҳод Саидович', '+992901234567', 'f.rahimov@example.tj', 'user.png'));
     expect(shown.photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
     expect(paths()).toEqual(['POST /api/get_profile', `GET /${PHOTO_PATH}`]);
-    const [post, download] = server.state.requests;
-    expect(post?.authorization).toBe(`Bearer ${server.state.validToken ?? ''}`);
+    const [post, download] = driver.server.state.requests;
+    expect(post?.authorization).toBe(`Bearer ${driver.server.state.validToken ?? ''}`);
     expect(post?.contentType).toBe('application/json; charset=UTF-8');
     expect(post?.body).toBe('');
     expect(download?.authorization).toBeNull();
@@ -89,26 +68,26 @@ describe('the profile', () => {
     ['with its photo file', true, 'user.png'],
     ['whose photo file is gone', false, ''],
   ])('stored, %s, shows offline without any request', async (_, photoPresent, img) => {
-    test.connectivity.connected = false;
+    driver.device.connectivity.connected = false;
     await prefs.profile.set(JSON.stringify(stored.toJson()));
-    if (photoPresent) await test.files.writeBytes(`${folder}/user.png`, new Uint8Array([1, 2, 3]));
+    if (photoPresent) await driver.device.files.writeBytes(`${folder}/user.png`, new Uint8Array([1, 2, 3]));
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     const shown = loaded(states[1]);
     expect(shown.profile).toEqual(stored);
     expect(shown.photo).toEqual(img === '' ? { kind: 'none' } : { kind: 'stored', path: `${folder}/${img}` });
-    expect(server.state.requests).toEqual([]);
+    expect(driver.server.state.requests).toEqual([]);
   });
 
   it('none stored and offline: the no-connection text, no request', async () => {
-    test.connectivity.connected = false;
+    driver.device.connectivity.connected = false;
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     expect(states.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'ErrorState']);
     expect(errorText(states[1])).toBe('Нет подключения к интернету');
-    expect(server.state.requests).toEqual([]);
+    expect(driver.server.state.requests).toEqual([]);
   });
 
   it('with an "img" of "" downloads nothing, stores "" and shows no photo', async () => {
-    server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', email: null, img: '' } } });
+    driver.server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', email: null, img: '' } } });
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     expect(loaded(states[1]).profile).toEqual(new Profile('Фарҳод', '', '', ''));
     expect(loaded(states[1]).photo).toEqual({ kind: 'none' });
@@ -118,8 +97,8 @@ describe('the profile', () => {
   });
 
   it('whose photo download fails still names the photo; the next opening shows the initials', async () => {
-    server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', img: 'nowhere.png' } } });
-    await test.files.deleteTree(folder);
+    driver.server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', img: 'nowhere.png' } } });
+    await driver.device.files.deleteTree(folder);
     const first = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
     expect(loaded(first).photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
     const second = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
@@ -141,27 +120,27 @@ describe('the certificate', () => {
     const first = await run(bloc, new FetchLicenseEvent());
     expect(license(first[1]).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     const before = await readFile(`${folder}/license.png`);
-    server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: '' } });
+    driver.server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: '' } });
     const second = await run(bloc, new FetchLicenseEvent());
     expect(license(second[1]).image).toEqual({ kind: 'none' });
     expect(await readFile(`${folder}/license.png`)).toEqual(before);
-    server.state.requests.length = 0;
+    driver.server.state.requests.length = 0;
     const third = await run(new ProfileBloc(), new GetLicenseEvent());
     expect(license(third[1]).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
-    expect(server.state.requests).toEqual([]);
+    expect(driver.server.state.requests).toEqual([]);
   });
 
   it('GetLicenseEvent without the file fetches it when online, shows none offline', async () => {
     const online = await run(new ProfileBloc(), new GetLicenseEvent());
     expect(license(online[1]).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     expect(paths()).toEqual(['POST /api/get_license_attach', `GET /${LICENSE_PATH}`]);
-    await test.files.deleteFile(`${folder}/license.png`);
-    server.state.requests.length = 0;
-    test.connectivity.connected = false;
+    await driver.device.files.deleteFile(`${folder}/license.png`);
+    driver.server.state.requests.length = 0;
+    driver.device.connectivity.connected = false;
     const offline = await run(new ProfileBloc(), new GetLicenseEvent());
     expect(offline.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LicenseLoadedState']);
     expect(license(offline[1]).image).toEqual({ kind: 'none' });
-    expect(server.state.requests).toEqual([]);
+    expect(driver.server.state.requests).toEqual([]);
   });
 
 });
@@ -171,12 +150,12 @@ describe('refused requests', () => {
     ['profile', '/api/get_profile', new FetchProfileEvent()],
     ['certificate', '/api/get_license_attach', new FetchLicenseEvent()],
   ])('the %s request on 401: one refresh, then the same request with the new token, which is stored', async (_, path, event) => {
-    const oldToken = server.state.validToken ?? '';
-    server.state.scripts.push({ path, status: 401, body: { message: 'Unauthenticated.' } });
+    const oldToken = driver.server.state.validToken ?? '';
+    driver.server.state.scripts.push({ path, status: 401, body: { message: 'Unauthenticated.' } });
     const states = await run(new ProfileBloc(), event);
     expect(states[1]).not.toBeInstanceOf(ErrorState);
-    const posts = server.state.requests.filter((request) => request.method === 'POST');
-    const newToken = server.state.validToken ?? '';
+    const posts = driver.server.state.requests.filter((request) => request.method === 'POST');
+    const newToken = driver.server.state.validToken ?? '';
     expect(newToken).not.toBe(oldToken);
     expect(posts.map((request) => [request.path, request.authorization])).toEqual([
       [path, `Bearer ${oldToken}`],
@@ -194,17 +173,17 @@ describe('refused requests', () => {
     ['an answer without "data"', { path: '/api/get_profile', status: 200, body: { name: 'x' } }, 'Exception: Неверный ответ сервера'],
     ['a body that is not JSON', { path: '/api/get_profile', status: 200, raw: '<html>' }, 'Exception: Неверный ответ сервера'],
   ])('%s gives the error state with its text form; the processor stays usable', async (_, script, text) => {
-    if (script.path === '/api/auth/refresh') server.state.scripts.push({ path: '/api/get_profile', status: 401, body: {} });
-    server.state.scripts.push(script);
+    if (script.path === '/api/auth/refresh') driver.server.state.scripts.push({ path: '/api/get_profile', status: 401, body: {} });
+    driver.server.state.scripts.push(script);
     const bloc = new ProfileBloc();
     const states = await run(bloc, new FetchProfileEvent());
     expect(errorText(states[1])).toBe(text);
-    server.state.scripts.length = 0;
+    driver.server.state.scripts.length = 0;
     expect((await run(bloc, new FetchProfileEvent()))[1]).toBeInstanceOf(ProfileLoadedState);
   });
 
   it('a "license_attach" that is not a text is an error, not an empty image', async () => {
-    server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: null } });
+    driver.server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: null } });
     const states = await run(new ProfileBloc(), new FetchLicenseEvent());
     expect(errorText(states[1])).toBe('Exception: Неверный ответ сервера');
   });
@@ -220,7 +199,7 @@ describe('logout', () => {
     const db = await DatabaseService.instance.database;
     await db.execute("INSERT INTO waybills (id, title, date_title, created_at) VALUES (0, 'Роҳхат', 'd', 'c')");
     await db.execute("INSERT INTO items (wid, name, title, value) VALUES (0, 'n', 't', 'v')");
-    server.state.requests.length = 0;
+    driver.server.state.requests.length = 0;
   }
 
   async function rowCounts(): Promise<unknown[]> {
@@ -230,29 +209,29 @@ describe('logout', () => {
 
   it('offline clears nothing and sends nothing', async () => {
     await fillEverything();
-    const keys = [...test.settings.values.keys()].sort();
-    test.connectivity.connected = false;
+    const keys = [...driver.device.settings.values.keys()].sort();
+    driver.device.connectivity.connected = false;
     const states = await run(new ProfileBloc(), new LogoutEvent());
     expect(errorText(states[1])).toBe('Нет подключения к интернету');
-    expect([...test.settings.values.keys()].sort()).toEqual(keys);
+    expect([...driver.device.settings.values.keys()].sort()).toEqual(keys);
     expect(await storedFiles()).toEqual(['license.png', 'user.png']);
     expect(await rowCounts()).toEqual([{ n: 1 }, { n: 1 }]);
-    expect(server.state.requests).toEqual([]);
+    expect(driver.server.state.requests).toEqual([]);
   });
 
   it('online tells the server, then removes the folder, the tables\' rows and every setting', async () => {
     await fillEverything();
-    const token = server.state.validToken ?? '';
+    const token = driver.server.state.validToken ?? '';
     const states = await run(new ProfileBloc(), new LogoutEvent());
     expect(states.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LoggedOutState']);
     expect(states[1]).toBeInstanceOf(LoggedOutState);
-    expect(server.state.requests.map((request) => [request.method, request.path, request.authorization, request.body])).toEqual([
+    expect(driver.server.state.requests.map((request) => [request.method, request.path, request.authorization, request.body])).toEqual([
       ['POST', '/api/auth/logout', `Bearer ${token}`, ''],
     ]);
-    expect(server.state.validToken).toBeNull();
-    expect(await test.files.exists(folder)).toBe(false);
+    expect(driver.server.state.validToken).toBeNull();
+    expect(await driver.device.files.exists(folder)).toBe(false);
     expect(await rowCounts()).toEqual([{ n: 0 }, { n: 0 }]);
-    expect(test.settings.values.size).toBe(0);
+    expect(driver.device.settings.values.size).toBe(0);
   });
 
   it('with the server unreachable still removes the folder, the rows and every setting', async () => {
@@ -262,9 +241,9 @@ describe('logout', () => {
     installConfig({ baseUrl: closed.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
     const states = await run(new ProfileBloc(), new LogoutEvent());
     expect(states[1]).toBeInstanceOf(LoggedOutState);
-    expect(await test.files.exists(folder)).toBe(false);
+    expect(await driver.device.files.exists(folder)).toBe(false);
     expect(await rowCounts()).toEqual([{ n: 0 }, { n: 0 }]);
-    expect(test.settings.values.size).toBe(0);
+    expect(driver.device.settings.values.size).toBe(0);
   });
 
   it('with no stored token sends "Bearer null" and goes on; a refused answer changes nothing', async () => {
@@ -272,14 +251,14 @@ describe('logout', () => {
     await prefs.token.remove();
     const states = await run(new ProfileBloc(), new LogoutEvent());
     expect(states[1]).toBeInstanceOf(LoggedOutState);
-    expect(server.state.requests.map((request) => [request.path, request.authorization])).toEqual([['/api/auth/logout', 'Bearer null']]);
-    expect(test.settings.values.size).toBe(0);
-    expect(await test.files.exists(folder)).toBe(false);
+    expect(driver.server.state.requests.map((request) => [request.path, request.authorization])).toEqual([['/api/auth/logout', 'Bearer null']]);
+    expect(driver.device.settings.values.size).toBe(0);
+    expect(await driver.device.files.exists(folder)).toBe(false);
   });
 
   it('a failing database ends with its error and leaves the settings as they were', async () => {
     await fillEverything();
-    test.sql = { open: () => Promise.reject(new Error('disk I/O error')) };
+    driver.device.sql = { open: () => Promise.reject(new Error('disk I/O error')) };
     const states = await run(new ProfileBloc(), new LogoutEvent());
     expect(errorText(states[1])).toBe('Error: disk I/O error');
     expect(await prefs.pinCode.get()).toBe('x');
