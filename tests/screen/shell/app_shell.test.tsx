@@ -34,8 +34,6 @@ const routes: RouteTable = {
   '/webview': () => <Shows name="webview" />,
 };
 
-const idle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('the navigator', () => {
   it('gives the five navigation kinds on the stack, in the order asked', async () => {
     const { pages, stack } = fakeStack();
@@ -51,18 +49,20 @@ describe('the navigator', () => {
     navigator.replace('/main');
     navigator.push('/profile');
     navigator.pushScreen(() => <p>pushed</p>);
-    await idle();
-    expect(names()).toEqual(['main ', 'profile ', 'pushed']);
+    await waitFor(() => {
+      expect(names()).toEqual(['main ', 'profile ', 'pushed']);
+    });
     navigator.pop();
     navigator.pop();
     // The bottom screen is never closed by pop: the system back action leaves the app instead.
     navigator.pop();
-    await idle();
-    expect(names()).toEqual(['main ']);
+    // The back action is queued after the pops, so the stack is settled when it answers.
     expect(await navigator.back()).toBe(false);
+    expect(names()).toEqual(['main ']);
     navigator.push('/password', { step: 'change' });
-    await idle();
-    expect(names()).toEqual(['main ', 'password {"step":"change"}']);
+    await waitFor(() => {
+      expect(names()).toEqual(['main ', 'password {"step":"change"}']);
+    });
     expect(await navigator.back()).toBe(true);
     expect(names()).toEqual(['main ']);
   });
@@ -73,11 +73,13 @@ describe('the navigator', () => {
     let current = failing;
     const navigator = createNavigator(() => current, routes);
     navigator.push('/main');
-    await idle();
+    // Answered after the failed push: the stack is handed over only once that push has ended.
+    expect(await navigator.back()).toBe(false);
     current = stack;
     navigator.push('/profile');
-    await idle();
-    expect(pages).toHaveLength(1);
+    await waitFor(() => {
+      expect(pages).toHaveLength(1);
+    });
   });
 });
 

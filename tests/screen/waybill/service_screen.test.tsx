@@ -1,22 +1,11 @@
 import { fireEvent, render, within } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
+import { NavigatorContext } from '../../../src/ui/navigator.ts';
 import { ServiceScreen } from '../../../src/ui/screens/service_screen.tsx';
 import { WaybillScreen } from '../../../src/ui/screens/waybill_screen.tsx';
 import { texts } from '../../../src/shared/texts.ts';
-
-/** A navigator that records the screens pushed onto it and fails on any other navigation. */
-function recordingNavigator(): { navigator: Navigator; pushed: ReactElement[] } {
-  const pushed: ReactElement[] = [];
-  const refuse = () => {
-    throw new Error('the kinds screen navigates only by pushing a screen');
-  };
-  return {
-    pushed,
-    navigator: { push: refuse, replace: refuse, pop: refuse, clearAndOpen: refuse, pushScreen: (screen) => pushed.push(screen()) },
-  };
-}
+import { recordingNavigator } from '../../support/recording_navigator.tsx';
 
 function renderScreen() {
   const recording = recordingNavigator();
@@ -25,7 +14,7 @@ function renderScreen() {
       <ServiceScreen />
     </NavigatorContext.Provider>,
   );
-  return { ...view, pushed: recording.pushed };
+  return { ...view, recording };
 }
 
 function kindOf(element: ReactElement | undefined): unknown {
@@ -55,9 +44,12 @@ describe('the kinds screen', () => {
     ['Шакли 2б', 'waybill2b'],
     ['Шакли 5ббм', 'waybill5bbm'],
   ])('the tile "%s" pushes a waybill screen for %s, a new one on every tap', (label, kind) => {
-    const { getByRole, pushed } = renderScreen();
+    const { getByRole, recording } = renderScreen();
     fireEvent.click(getByRole('button', { name: label }));
     fireEvent.click(getByRole('button', { name: label }));
+    // The kinds screen navigates only by pushing a screen.
+    expect(recording.navigations.map((navigation) => navigation.kind)).toEqual(['pushScreen', 'pushScreen']);
+    const pushed = recording.pushedScreens();
     expect(pushed.map(kindOf)).toEqual([kind, kind]);
     expect(pushed[0]).not.toBe(pushed[1]);
   });

@@ -12,20 +12,10 @@ import {
 import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { InternetService } from '../../../src/services/internet_service.ts';
 import { texts } from '../../../src/shared/texts.ts';
-import { NavigatorContext, type Navigator, type RouteName } from '../../../src/ui/navigator.ts';
+import { NavigatorContext } from '../../../src/ui/navigator.ts';
 import { processWaybill, WaybillPage } from '../../../src/ui/screens/waybill_screen.tsx';
+import { recordingNavigator } from '../../support/recording_navigator.tsx';
 import { blankWaybill, waybill } from './fixtures.ts';
-
-function recordingNavigator(): { navigator: Navigator; opened: RouteName[] } {
-  const opened: RouteName[] = [];
-  const unexpected = () => {
-    throw new Error('unexpected navigation');
-  };
-  return {
-    opened,
-    navigator: { push: (route) => opened.push(route), replace: unexpected, pop: unexpected, clearAndOpen: unexpected, pushScreen: unexpected },
-  };
-}
 
 /**
  * An icon button of the title bar or the floating button, by its accessible name. Ionic's buttons are
@@ -51,7 +41,7 @@ function renderPage(first: WaybillState) {
   return {
     ...view,
     events,
-    opened: recording.opened,
+    navigations: recording.navigations,
     show: (state: WaybillState) => {
       view.rerender(page(state));
     },
@@ -117,7 +107,7 @@ describe('the waybill page', () => {
     for (const state of rest) page.show(state);
     page.tapDocument();
     page.tapDocument();
-    expect(page.opened).toEqual(opens ? ['/webview', '/webview'] : []);
+    expect(page.navigations).toEqual(opens ? [{ kind: 'push', route: '/webview' }, { kind: 'push', route: '/webview' }] : []);
   });
 
   it('hands the refresh and both preparation buttons to the processor as their events', () => {

@@ -1,31 +1,21 @@
 /* A phone passed from one driver to the next, and images that a failing server must not spoil. */
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { secondDriver } from '../../../dev-server/demo/driver.ts';
 import { UserInfo } from '../../../src/models/user_info.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { FileService } from '../../../src/services/file_service.ts';
-import { installConfig } from '../../../src/shared/config.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+import { useDevServer } from '../../support/dev_server.ts';
 
 const prefs = new SharedPreferencesService();
 
-let server: DevServer;
-let test: TestPlatform;
+const driver = useDevServer();
 let folder: string;
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  Object.assign(server.state, { scripts: [], requests: [] });
-  test = installTestPlatform();
-  installConfig({ baseUrl: server.url, clientToken: 'k'.repeat(50), appTitle: 'Роҳхат' });
-  folder = `${await test.files.temporaryDirectory()}/tmp_dir`;
+  folder = `${await driver.device.files.temporaryDirectory()}/tmp_dir`;
 });
 
 describe('a successful login starts from a clean phone', () => {
@@ -42,7 +32,7 @@ describe('a successful login starts from a clean phone', () => {
 
     const result = await new AuthService().login(new UserInfo(secondDriver.rma, secondDriver.phone, secondDriver.number));
 
-    expect([...test.settings.values.entries()].sort()).toEqual([
+    expect([...driver.device.settings.values.entries()].sort()).toEqual([
       ['app_locked', { kind: 'bool', value: false }],
       ['company_id', { kind: 'int', value: secondDriver.company.id }],
       ['company_latitude', { kind: 'double', value: Number(secondDriver.company.latitude) }],
@@ -54,13 +44,13 @@ describe('a successful login starts from a clean phone', () => {
     expect(await db.select('SELECT * FROM waybills')).toEqual([]);
     expect(await db.select('SELECT * FROM items')).toEqual([]);
     // Nothing goes to the server for the clean-up: no logout of the earlier driver.
-    expect(server.state.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/api/auth/login']);
+    expect(driver.server.state.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/api/auth/login']);
   });
 });
 
 describe('an image answered outside 200-299 is not stored', () => {
   it('a stamp answered 500 at login stays missing; a style sheet answered 500 is stored all the same', async () => {
-    server.state.scripts.push(
+    driver.server.state.scripts.push(
       { path: '/assets/img/shtamp_doctor.png', status: 500, raw: '<h1>Server Error</h1>' },
       { path: '/assets/css/print.css', status: 500, raw: '/* error */' },
     );
@@ -72,7 +62,7 @@ describe('an image answered outside 200-299 is not stored', () => {
   it.each([404, 500, 302])('status %i keeps a stored image as it was and returns the empty text', async (status) => {
     await mkdir(folder, { recursive: true });
     await writeFile(`${folder}/license.png`, 'earlier certificate');
-    server.state.scripts.push({ path: '/storage/licenses/x.png', status, raw: 'error page', headers: { location: '/' } });
+    driver.server.state.scripts.push({ path: '/storage/licenses/x.png', status, raw: 'error page', headers: { location: '/' } });
     expect(await new FileService().downloadAndSaveImage('storage/licenses/x.png', 'license.png')).toEqual({ kind: 'failed' });
     expect(await readFile(`${folder}/license.png`, 'utf8')).toBe('earlier certificate');
     expect(await readdir(folder)).toEqual(['license.png']);

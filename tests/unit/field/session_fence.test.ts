@@ -1,8 +1,6 @@
 /* Work that began before logout or the PIN lockout finishes without storing or sending anything of the driver's. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../../../dev-server/routes/auth.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { FileService } from '../../../src/services/file_service.ts';
@@ -10,34 +8,28 @@ import { PinService } from '../../../src/services/pin_service.ts';
 import { ProfileService } from '../../../src/services/profile_service.ts';
 import { SessionEndedError } from '../../../src/services/session.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
-import { installConfig } from '../../../src/shared/config.ts';
+import { useDevServer } from '../../support/dev_server.ts';
 import { failureOf } from '../../support/failures.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
 const prefs = new SharedPreferencesService();
 
-let server: DevServer;
-let test: TestPlatform;
+const driver = useDevServer();
 let token: string;
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
-  test = installTestPlatform();
-  installConfig({ baseUrl: server.url, clientToken: 'k'.repeat(50), appTitle: 'Роҳхат' });
-  token = issueToken(server.state);
+  // Also lets go of any request an earlier test left held.
+  await fetch(`${driver.server.url}/__dev/reset`, { method: 'POST' });
+  token = issueToken(driver.server.state);
   await prefs.token.set(token);
-  await test.files.makeDirectory(`${await test.files.temporaryDirectory()}/tmp_dir`, { recursive: true });
+  await driver.device.files.makeDirectory(`${await driver.device.files.temporaryDirectory()}/tmp_dir`, { recursive: true });
 });
 
-const release = (name: string) => fetch(`${server.url}/__dev/release`, { method: 'POST', body: JSON.stringify({ name }) });
+const release = (name: string) => fetch(`${driver.server.url}/__dev/release`, { method: 'POST', body: JSON.stringify({ name }) });
 
 /** Waits until the server holds a request for `path`. */
 async function arrived(path: string): Promise<void> {
-  await expect.poll(() => server.state.requests.some((request) => request.path === path)).toBe(true);
+  await expect.poll(() => driver.server.state.requests.some((request) => request.path === path)).toBe(true);
 }
 
 describe('the PIN lockout ends the session', () => {
@@ -46,20 +38,20 @@ describe('the PIN lockout ends the session', () => {
     ['the profile and the photo', '/api/get_profile', () => new ProfileService().fetchAndStoreProfile()],
     ['the certificate', '/api/get_license_attach', () => new ProfileService().fetchAndStoreLicense()],
   ])('%s, answered after it, are not stored', async (_, path, fetchIt) => {
-    server.state.scripts.push({ path, status: 0, hold: 'answer' });
+    driver.server.state.scripts.push({ path, status: 0, hold: 'answer' });
     const work = failureOf(fetchIt());
     await arrived(path);
     await new PinService().endStoredLogin();
     await release('answer');
     expect(await work).toBeInstanceOf(SessionEndedError);
-    expect([...test.settings.values.keys()]).toEqual([]);
+    expect([...driver.device.settings.values.keys()]).toEqual([]);
     expect(await DatabaseService.instance.readWaybill()).toBeNull();
     expect(await new FileService().fileExists('user.png')).toBe(false);
     expect(await new FileService().fileExists('license.png')).toBe(false);
   });
 
   it('a download answered after it stores no file', async () => {
-    server.state.scripts.push({ path: '/assets/css/print.css', status: 0, hold: 'file' });
+    driver.server.state.scripts.push({ path: '/assets/css/print.css', status: 0, hold: 'file' });
     const download = new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css');
     await arrived('/assets/css/print.css');
     await new PinService().endStoredLogin();
@@ -69,31 +61,31 @@ describe('the PIN lockout ends the session', () => {
   });
 
   it('a refresh answered after it stores no token, and the refused request is not repeated', async () => {
-    server.state.scripts.push({ path: '/api/get_profile', status: 401, raw: '' }, { path: '/api/auth/refresh', status: 0, hold: 'refresh' });
+    driver.server.state.scripts.push({ path: '/api/get_profile', status: 401, raw: '' }, { path: '/api/auth/refresh', status: 0, hold: 'refresh' });
     const work = failureOf(new ProfileService().fetchAndStoreProfile());
     await arrived('/api/auth/refresh');
     await new PinService().endStoredLogin();
     await release('refresh');
     expect(await work).toBeInstanceOf(SessionEndedError);
     expect(await prefs.token.get()).toBeNull();
-    expect(server.state.requests.map((request) => request.path)).toEqual(['/api/get_profile', '/api/auth/refresh']);
+    expect(driver.server.state.requests.map((request) => request.path)).toEqual(['/api/get_profile', '/api/auth/refresh']);
   });
 });
 
 describe('logout', () => {
   it('waits for a refresh under way and goes out with the renewed token', async () => {
-    server.state.scripts.push({ path: '/api/get_waybill', status: 401, raw: '' }, { path: '/api/auth/refresh', status: 0, hold: 'refresh' });
+    driver.server.state.scripts.push({ path: '/api/get_waybill', status: 401, raw: '' }, { path: '/api/auth/refresh', status: 0, hold: 'refresh' });
     const work = new WaybillService().getWaybill('waybill1ad').catch((error: unknown) => error);
     await arrived('/api/auth/refresh');
     const loggedOut = new AuthService().logout();
     await release('refresh');
     await loggedOut;
     await work;
-    const at = server.state.requests.findIndex((request) => request.path === '/api/auth/logout');
-    expect(server.state.requests[at]?.authorization).not.toBe(`Bearer ${token}`);
-    expect(server.state.requests[at]?.authorization).toMatch(/^Bearer demo-/);
-    expect(server.state.requests.slice(at + 1)).toEqual([]);
-    expect(test.settings.values.size).toBe(0);
+    const at = driver.server.state.requests.findIndex((request) => request.path === '/api/auth/logout');
+    expect(driver.server.state.requests[at]?.authorization).not.toBe(`Bearer ${token}`);
+    expect(driver.server.state.requests[at]?.authorization).toMatch(/^Bearer demo-/);
+    expect(driver.server.state.requests.slice(at + 1)).toEqual([]);
+    expect(driver.device.settings.values.size).toBe(0);
     expect(await DatabaseService.instance.readWaybill()).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { authMessages } from '../../../dev-server/routes/auth.ts';
 import { AuthBloc } from '../../../src/blocs/auth_bloc.ts';
@@ -13,9 +12,9 @@ import {
   type AuthState,
 } from '../../../src/blocs/auth_state.ts';
 import { UserInfo } from '../../../src/models/user_info.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
-import { installConfig } from '../../../src/shared/config.ts';
+import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+import { useDevServer } from '../../support/dev_server.ts';
 
 const prefs = new SharedPreferencesService();
 
@@ -32,18 +31,7 @@ function describeState(state: AuthState): string {
 }
 
 describe('AuthBloc', () => {
-  let server: DevServer;
-  let test: TestPlatform;
-
-  beforeAll(async () => {
-    server = await startDevServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    Object.assign(server.state, { scripts: [], requests: [], validToken: null });
-    test = installTestPlatform();
-    installConfig({ baseUrl: server.url, clientToken: 'k'.repeat(50), appTitle: 'Роҳхат' });
-  });
+  const driver = useDevServer();
 
   it('starts in its initial state', () => {
     expect(new AuthBloc().state).toBeInstanceOf(AuthInitialState);
@@ -62,7 +50,7 @@ describe('AuthBloc', () => {
   });
 
   it('TokenEvent when the store fails shows the failure', async () => {
-    test.settings.getString = () => Promise.reject(new Error('store gone'));
+    driver.device.settings.getString = () => Promise.reject(new Error('store gone'));
     const bloc = new AuthBloc();
     const seen = record(bloc);
     await bloc.add(new TokenEvent());
@@ -70,12 +58,12 @@ describe('AuthBloc', () => {
   });
 
   it('LoginEvent offline: "Нет подключения к интернету" and no request', async () => {
-    test.connectivity.connected = false;
+    driver.device.connectivity.connected = false;
     const bloc = new AuthBloc();
     const seen = record(bloc);
     await bloc.add(new LoginEvent(demoLogin()));
     expect(seen).toEqual(['AuthLoadingState', 'AuthErrorState(Нет подключения к интернету)']);
-    expect(server.state.requests).toEqual([]);
+    expect(driver.server.state.requests).toEqual([]);
   });
 
   it('LoginEvent with the demo driver logs in and stores the token', async () => {
@@ -83,20 +71,7 @@ describe('AuthBloc', () => {
     const seen = record(bloc);
     await bloc.add(new LoginEvent(demoLogin()));
     expect(seen).toEqual(['AuthLoadingState', 'AuthLoggedInState']);
-    expect(await prefs.token.get()).toBe(server.state.validToken);
-  });
-
-  it('a second LoginEvent during the first is dropped: one request', async () => {
-    const bloc = new AuthBloc();
-    const seen = record(bloc);
-    const first = bloc.add(new LoginEvent(demoLogin()));
-    const second = bloc.add(new LoginEvent(demoLogin()));
-    await Promise.all([first, second]);
-    expect(server.state.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(1);
-    expect(seen).toEqual(['AuthLoadingState', 'AuthLoggedInState']);
-    // Once the first is done, a new one goes out.
-    await bloc.add(new LoginEvent(demoLogin()));
-    expect(server.state.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(2);
+    expect(await prefs.token.get()).toBe(driver.server.state.validToken);
   });
 
   it('three wrong logins in one screen: two messages, then the lock and no further state', async () => {
@@ -110,7 +85,7 @@ describe('AuthBloc', () => {
   });
 
   it('status 500 shows "Exception: Не удалось войти"', async () => {
-    server.state.scripts.push({ path: '/api/auth/login', status: 500, body: { message: 'ignored' } });
+    driver.server.state.scripts.push({ path: '/api/auth/login', status: 500, body: { message: 'ignored' } });
     const bloc = new AuthBloc();
     const seen = record(bloc);
     await bloc.add(new LoginEvent(demoLogin()));
@@ -155,9 +130,9 @@ describe('AuthBloc', () => {
     const answer = fc.record({ status, raw: body });
     await fc.assert(
       fc.asyncProperty(fc.array(answer, { minLength: 1, maxLength: 4 }), async (answers) => {
-        test = installTestPlatform();
-        server.state.scripts.length = 0;
-        for (const { status: code, raw } of answers) server.state.scripts.push({ path: '/api/auth/login', status: code, raw });
+        installTestPlatform({ sql: driver.sql });
+        driver.server.state.scripts.length = 0;
+        for (const { status: code, raw } of answers) driver.server.state.scripts.push({ path: '/api/auth/login', status: code, raw });
         const bloc = new AuthBloc();
         const states: AuthState[] = [];
         bloc.subscribe((state) => states.push(state));

@@ -3,37 +3,28 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { bundleCss } from '../../../dev-server/demo/stylesheets.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { NodeFileSystem } from '../../../src/platform/testing/node_file_system.ts';
 import { FileService } from '../../../src/services/file_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { crc32 } from './crc32.ts';
+import { useDevServer } from '../../support/dev_server.ts';
 import { deadOrigin } from './wire_server.ts';
 
 const LOGIN_FILES = ['bundle.css', 'print.css', 'shtamp_doctor.png', 'shtamp_mechanic.png'];
 
 describe('FileService', () => {
-  let server: DevServer;
-  let test: TestPlatform;
+  const driver = useDevServer();
   let folder: string;
 
-  beforeAll(async () => {
-    server = await startDevServer();
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
-    server.state.scripts.length = 0;
-    server.state.requests.length = 0;
-    test = installTestPlatform();
-    installConfig({ baseUrl: server.url, clientToken: 'k'.repeat(50), appTitle: 'Роҳхат' });
-    folder = `${await test.files.temporaryDirectory()}/tmp_dir`;
+    folder = `${await driver.device.files.temporaryDirectory()}/tmp_dir`;
   });
 
   it('initFiles creates the folder with its parents and fetches exactly the four files, their bytes as served', async () => {
     await new FileService().initFiles();
     expect((await readdir(folder)).sort()).toEqual([...LOGIN_FILES].sort());
     expect(await readFile(`${folder}/bundle.css`, 'utf8')).toBe(bundleCss);
-    const served = await fetch(`${server.url}/assets/img/shtamp_doctor.png`);
+    const served = await fetch(`${driver.server.url}/assets/img/shtamp_doctor.png`);
     expect((await readFile(`${folder}/shtamp_doctor.png`)).equals(Buffer.from(await served.arrayBuffer()))).toBe(true);
   });
 
@@ -47,9 +38,9 @@ describe('FileService', () => {
   });
 
   it('a failed download does not stop initFiles', async () => {
-    test.files.rename = async (from, to) => {
+    driver.device.files.rename = async (from, to) => {
       if (to.endsWith('/print.css')) throw new Error('disk full');
-      return NodeFileSystem.prototype.rename.call(test.files, from, to);
+      return NodeFileSystem.prototype.rename.call(driver.device.files, from, to);
     };
     await new FileService().initFiles();
     expect((await readdir(folder)).sort()).toEqual(['bundle.css', 'shtamp_doctor.png', 'shtamp_mechanic.png']);
@@ -59,12 +50,12 @@ describe('FileService', () => {
     await mkdir(folder, { recursive: true });
     expect(await new FileService().downloadAndSaveFile('no/such/file.png', 'company_seal.png')).toEqual({ kind: 'saved', fileName: 'company_seal.png' });
     expect(await readFile(`${folder}/company_seal.png`, 'utf8')).toBe('<h1>Not Found</h1>');
-    expect(server.state.requests.map((r) => r.path)).toEqual(['/no/such/file.png']);
+    expect(driver.server.state.requests.map((r) => r.path)).toEqual(['/no/such/file.png']);
   });
 
   it('an empty body is stored as an empty file', async () => {
     await mkdir(folder, { recursive: true });
-    server.state.scripts.push({ method: 'GET', path: '/empty', status: 200, raw: '' });
+    driver.server.state.scripts.push({ method: 'GET', path: '/empty', status: 200, raw: '' });
     expect(await new FileService().downloadAndSaveFile('empty', 'index.html')).toEqual({ kind: 'saved', fileName: 'index.html' });
     expect((await readFile(`${folder}/index.html`)).length).toBe(0);
   });
@@ -81,7 +72,7 @@ describe('FileService', () => {
   it('a write that fails leaves the old copy and no partial file', async () => {
     await mkdir(folder, { recursive: true });
     await writeFile(`${folder}/print.css`, 'old sheet');
-    test.files.writeBytes = () => Promise.reject(new Error('disk full'));
+    driver.device.files.writeBytes = () => Promise.reject(new Error('disk full'));
     expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toEqual({ kind: 'failed' });
     expect(await readFile(`${folder}/print.css`, 'utf8')).toBe('old sheet');
     expect(await readdir(folder)).toEqual(['print.css']);
@@ -90,7 +81,7 @@ describe('FileService', () => {
   it('a failed rename leaves the old copy and removes the partial file', async () => {
     await mkdir(folder, { recursive: true });
     await writeFile(`${folder}/print.css`, 'old sheet');
-    test.files.rename = () => Promise.reject(new Error('busy'));
+    driver.device.files.rename = () => Promise.reject(new Error('busy'));
     expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toEqual({ kind: 'failed' });
     expect(await readdir(folder)).toEqual(['print.css']);
     expect(await readFile(`${folder}/print.css`, 'utf8')).toBe('old sheet');
@@ -98,7 +89,7 @@ describe('FileService', () => {
 
   it('without the folder a download fails and creates nothing', async () => {
     expect(await new FileService().downloadAndSaveFile('assets/css/print.css', 'print.css')).toEqual({ kind: 'failed' });
-    expect(await test.files.exists(folder)).toBe(false);
+    expect(await driver.device.files.exists(folder)).toBe(false);
   });
 
   it('overlapping downloads of one name end with one whole copy', async () => {
@@ -121,13 +112,13 @@ describe('FileService', () => {
     expect(await service.fileExists('index.html')).toBe(false);
     expect(await service.fileExists('bundle.css')).toBe(true);
     await service.deleteFileIfExists();
-    test.files.deleteFile = () => Promise.reject(new Error('locked'));
+    driver.device.files.deleteFile = () => Promise.reject(new Error('locked'));
     await writeFile(`${folder}/index.html`, 'page');
     await expect(service.deleteFileIfExists()).resolves.toBeUndefined();
     await service.deleteTmpDirIfExists();
     for (const name of [...LOGIN_FILES, 'index.html']) expect(await service.fileExists(name)).toBe(false);
-    expect(await test.files.exists(folder)).toBe(false);
-    test.files.deleteTree = () => Promise.reject(new Error('locked'));
+    expect(await driver.device.files.exists(folder)).toBe(false);
+    driver.device.files.deleteTree = () => Promise.reject(new Error('locked'));
     await mkdir(folder);
     await expect(service.deleteTmpDirIfExists()).resolves.toBeUndefined();
   });

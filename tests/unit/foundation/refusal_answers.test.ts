@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { describe, expect, it } from 'vitest';
 import { issueToken } from '../../../dev-server/routes/auth.ts';
 import { UserInfo } from '../../../src/models/user_info.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { ProfileService } from '../../../src/services/profile_service.ts';
-import { installConfig } from '../../../src/shared/config.ts';
 import { failureText, RequestError } from '../../../src/shared/failure.ts';
+import { useDevServer } from '../../support/dev_server.ts';
 import { failureOf } from '../../support/failures.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
 const prefs = new SharedPreferencesService();
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.scripts.length = 0;
-  server.state.requests.length = 0;
-  installTestPlatform();
-  installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
-});
+const driver = useDevServer();
 
 const login = () => new UserInfo('A7K2', 901234567, 1024);
 
@@ -33,8 +20,7 @@ const refusals: [string, string, () => Promise<unknown>][] = [
   ['the login, refused with 403', '/api/auth/login', () => new AuthService().login(login())],
   ['the token refresh', '/api/auth/refresh', () => new AuthService().refreshToken('old-token')],
   ['the profile', '/api/get_profile', async () => {
-    installTestPlatform();
-    await prefs.token.set(issueToken(server.state));
+    await prefs.token.set(issueToken(driver.server.state));
     return new ProfileService().fetchAndStoreProfile();
   }],
 ];
@@ -46,7 +32,7 @@ function statusOf(name: string): number {
 describe('the body of a refusal is read like any other answer', () => {
   it.each(refusals)('%s: a body that is not JSON, or not an object, fails as "Неверный ответ сервера" with its status', async (name, path, send) => {
     const status = statusOf(name);
-    server.state.scripts.push({ path, status, raw: '<h1>Bad Gateway</h1>' }, { path, status, raw: '' }, { path, status, body: [] });
+    driver.server.state.scripts.push({ path, status, raw: '<h1>Bad Gateway</h1>' }, { path, status, raw: '' }, { path, status, body: [] });
     for (let answer = 0; answer < 3; answer++) {
       const error = await failureOf(send());
       expect(error).toBeInstanceOf(RequestError);
@@ -56,13 +42,13 @@ describe('the body of a refusal is read like any other answer', () => {
   });
 
   it.each(refusals)('%s: a "message" that is not a text is an answer of the wrong form', async (name, path, send) => {
-    server.state.scripts.push({ path, status: statusOf(name), body: { message: 42 } });
+    driver.server.state.scripts.push({ path, status: statusOf(name), body: { message: 42 } });
     expect(failureText(await failureOf(send()))).toBe('Exception: Неверный ответ сервера');
   });
 
   it.each(refusals)('%s: a "message" of null, or none, reads "Exception"; a text is carried', async (name, path, send) => {
     const status = statusOf(name);
-    server.state.scripts.push({ path, status, body: { message: null } }, { path, status, body: {} }, { path, status, body: { message: 'рад' } });
+    driver.server.state.scripts.push({ path, status, body: { message: null } }, { path, status, body: {} }, { path, status, body: { message: 'рад' } });
     expect(failureText(await failureOf(send()))).toBe('Exception');
     expect(failureText(await failureOf(send()))).toBe('Exception');
     const carried = await failureOf(send());

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { authMessages } from '../../../dev-server/routes/auth.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { InternetService } from '../../../src/services/internet_service.ts';
 import { postWithToken } from '../../../src/services/server_request.ts';
@@ -10,30 +9,25 @@ import { postWithRefresh } from '../../../src/services/token_refresh.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { failureText, RequestError } from '../../../src/shared/failure.ts';
 import { appHeaders, startWireServer, type WireServer } from './wire_server.ts';
+import { useDevServer } from '../../support/dev_server.ts';
 import { failureOf } from '../../support/failures.ts';
 
 const prefs = new SharedPreferencesService();
 const config = (baseUrl: string) => ({ baseUrl, clientToken: 'x'.repeat(50), appTitle: 'Роҳхат' });
 
 describe('token refresh', () => {
-  let server: DevServer;
-  let test: TestPlatform;
+  const driver = useDevServer();
 
-  beforeAll(async () => {
-    server = await startDevServer();
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    Object.assign(server.state, { scripts: [], requests: [], validToken: 'old-token' });
-    test = installTestPlatform();
-    installConfig(config(server.url));
+    driver.server.state.validToken = 'old-token';
+    installConfig(config(driver.server.url));
   });
 
-  const refreshes = () => server.state.requests.filter((r) => r.path === '/api/auth/refresh');
+  const refreshes = () => driver.server.state.requests.filter((r) => r.path === '/api/auth/refresh');
 
   it('sends the old token as bearer with no body, stores and returns the new one', async () => {
     const token = await new AuthService().refreshToken('old-token');
-    expect(token).toBe(server.state.validToken);
+    expect(token).toBe(driver.server.state.validToken);
     expect(token).not.toBe('old-token');
     expect(await prefs.token.get()).toBe(token);
     expect(refreshes()).toEqual([
@@ -45,23 +39,23 @@ describe('token refresh', () => {
     const error = await failureOf(new AuthService().refreshToken('stale'));
     expect(error).toBeInstanceOf(RequestError);
     expect(failureText(error)).toBe(`Exception: ${authMessages.badToken}`);
-    expect(test.settings.values.size).toBe(0);
+    expect(driver.device.settings.values.size).toBe(0);
   });
 
   it('an empty object with status 500 reads "Exception"', async () => {
-    server.state.scripts.push({ path: '/api/auth/refresh', status: 500, body: {} });
+    driver.server.state.scripts.push({ path: '/api/auth/refresh', status: 500, body: {} });
     expect(failureText(await failureOf(new AuthService().refreshToken('old-token')))).toBe('Exception');
   });
 
   it('a 401 refreshes the token that the request carried and repeats the same request with the new one', async () => {
     await prefs.token.set('old-token');
-    server.state.scripts.push({ path: '/api/probe', status: 401, body: { message: 'expired' } });
-    server.state.scripts.push({ path: '/api/probe', status: 200, body: { data: 'ок' } });
+    driver.server.state.scripts.push({ path: '/api/probe', status: 401, body: { message: 'expired' } });
+    driver.server.state.scripts.push({ path: '/api/probe', status: 200, body: { data: 'ок' } });
     const answer = await postWithRefresh('/api/probe', { kind: 'waybill1a' });
     expect(answer.json()).toEqual({ data: 'ок' });
-    const renewed = server.state.validToken ?? '';
+    const renewed = driver.server.state.validToken ?? '';
     expect(await prefs.token.get()).toBe(renewed);
-    expect(server.state.requests.map((r) => [r.path, r.authorization, r.body])).toEqual([
+    expect(driver.server.state.requests.map((r) => [r.path, r.authorization, r.body])).toEqual([
       ['/api/probe', 'Bearer old-token', '{"kind":"waybill1a"}'],
       ['/api/auth/refresh', 'Bearer old-token', ''],
       ['/api/probe', `Bearer ${renewed}`, '{"kind":"waybill1a"}'],
@@ -70,41 +64,41 @@ describe('token refresh', () => {
 
   it('refreshes at most once: a 401 after the refresh ends the request with a request error, its body unread', async () => {
     await prefs.token.set('old-token');
-    server.state.scripts.push({ path: '/api/probe', status: 401, raw: '<html><body>Session expired</body></html>', times: 5 });
+    driver.server.state.scripts.push({ path: '/api/probe', status: 401, raw: '<html><body>Session expired</body></html>', times: 5 });
     const error = await failureOf(postWithRefresh('/api/probe'));
     expect(error).toMatchObject({ status: 401 });
     expect(failureText(error)).toBe('Exception');
     expect(refreshes()).toHaveLength(1);
-    expect(server.state.requests).toHaveLength(3);
+    expect(driver.server.state.requests).toHaveLength(3);
   });
 
   it('a failed refresh ends the request with its error', async () => {
     await prefs.token.set('stale');
-    server.state.scripts.push({ path: '/api/probe', status: 401, body: {} });
+    driver.server.state.scripts.push({ path: '/api/probe', status: 401, body: {} });
     expect(failureText(await failureOf(postWithRefresh('/api/probe')))).toBe(`Exception: ${authMessages.badToken}`);
-    expect(server.state.requests.map((r) => r.path)).toEqual(['/api/probe', '/api/auth/refresh']);
+    expect(driver.server.state.requests.map((r) => r.path)).toEqual(['/api/probe', '/api/auth/refresh']);
   });
 
   it('two requests that meet 401 at once cause one refresh; both repeat with the new token', async () => {
     await prefs.token.set('old-token');
-    server.state.scripts.push({ path: '/api/a', status: 401, body: {} }, { path: '/api/b', status: 401, body: {} });
-    server.state.scripts.push({ path: '/api/a', status: 200, body: { a: 1 } }, { path: '/api/b', status: 200, body: { b: 2 } });
+    driver.server.state.scripts.push({ path: '/api/a', status: 401, body: {} }, { path: '/api/b', status: 401, body: {} });
+    driver.server.state.scripts.push({ path: '/api/a', status: 200, body: { a: 1 } }, { path: '/api/b', status: 200, body: { b: 2 } });
     const [a, b] = await Promise.all([postWithRefresh('/api/a'), postWithRefresh('/api/b')]);
     expect([a.text, b.text]).toEqual(['{"a":1}', '{"b":2}']);
     expect(refreshes()).toHaveLength(1);
-    const repeats = server.state.requests.filter((r) => r.path !== '/api/auth/refresh').slice(2);
-    expect(repeats.map((r) => r.authorization)).toEqual([`Bearer ${server.state.validToken ?? ''}`, `Bearer ${server.state.validToken ?? ''}`]);
+    const repeats = driver.server.state.requests.filter((r) => r.path !== '/api/auth/refresh').slice(2);
+    expect(repeats.map((r) => r.authorization)).toEqual([`Bearer ${driver.server.state.validToken ?? ''}`, `Bearer ${driver.server.state.validToken ?? ''}`]);
   });
 
   it('a request whose 401 arrives after an overlapping refresh finished repeats with the renewed token', async () => {
     await prefs.token.set('old-token');
-    server.state.scripts.push({ path: '/api/a', status: 401, body: {} }, { path: '/api/a', status: 200, body: {} });
+    driver.server.state.scripts.push({ path: '/api/a', status: 401, body: {} }, { path: '/api/a', status: 200, body: {} });
     await postWithRefresh('/api/a');
     // A request that went out with the old token before that refresh, and is refused only now.
-    server.state.scripts.push({ path: '/api/late', status: 401, body: {} }, { path: '/api/late', status: 200, body: { late: true } });
+    driver.server.state.scripts.push({ path: '/api/late', status: 401, body: {} }, { path: '/api/late', status: 200, body: { late: true } });
     const answer = await postWithRefresh('/api/late', undefined, 'old-token');
     expect(refreshes()).toHaveLength(1);
-    expect(server.state.requests.at(-1)?.authorization).toBe(`Bearer ${server.state.validToken ?? ''}`);
+    expect(driver.server.state.requests.at(-1)?.authorization).toBe(`Bearer ${driver.server.state.validToken ?? ''}`);
     expect(answer.json()).toEqual({ late: true });
   });
 });

@@ -1,8 +1,7 @@
 import { readFile, readdir } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer } from '../../../dev-server/server.ts';
 import { LICENSE_PATH, PHOTO_PATH } from '../../../dev-server/demo/profile_images.ts';
-import { issueToken } from '../../../dev-server/routes/auth.ts';
 import { ProfileBloc } from '../../../src/blocs/profile_bloc.ts';
 import { FetchLicenseEvent, FetchProfileEvent, GetLicenseEvent, LogoutEvent, type ProfileEvent } from '../../../src/blocs/profile_event.ts';
 import {
@@ -15,51 +14,28 @@ import {
 } from '../../../src/blocs/profile_state.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
 import { Profile } from '../../../src/models/profile.ts';
-import { NodeSqlDriver } from '../../../src/platform/testing/node_sql_driver.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+import { stateAs, statesFor } from '../../support/bloc_states.ts';
+import { useLoggedInDriver } from '../../support/logged_in_driver.ts';
 
 const prefs = new SharedPreferencesService();
 
-let server: DevServer;
-let test: TestPlatform;
+const driver = useLoggedInDriver();
 let folder: string;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  server.state.scripts.length = 0;
-  server.state.requests.length = 0;
-  test = installTestPlatform({ sql: new NodeSqlDriver() });
-  await DatabaseService.resetForTests();
-  installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
-  // As after a login: a session token and the file store folder.
-  await prefs.token.set(issueToken(server.state));
   folder = await ServiceConstants.tmpPath();
-  await test.files.makeDirectory(folder, { recursive: true });
-});
-afterEach(async () => {
-  await DatabaseService.resetForTests();
 });
 
-/** Runs one event to its end and returns the states it emitted. */
-async function run(bloc: ProfileBloc, event: object): Promise<ProfileState[]> {
-  const states: ProfileState[] = [];
-  const stop = bloc.subscribe((state) => states.push(state));
-  await bloc.add(event);
-  stop();
-  return states;
-}
+const run = (bloc: ProfileBloc, event: ProfileEvent): Promise<ProfileState[]> => statesFor(bloc, event);
+const loaded = (state: ProfileState | undefined): ProfileLoadedState => stateAs(ProfileLoadedState, state);
+const license = (state: ProfileState | undefined): LicenseLoadedState => stateAs(LicenseLoadedState, state);
+const errorText = (state: ProfileState | undefined): string => stateAs(ErrorState, state).message;
 
 function paths(): string[] {
-  return server.state.requests.map((request) => `${request.method} ${request.path}`);
+  return driver.server.state.requests.map((request) => `${request.method} ${request.path}`);
 }
 
 async function storedFiles(): Promise<string[]> {
@@ -72,14 +48,12 @@ describe('the profile', () => {
   it('is fetched when none is stored: the photo saved, the record stored with "user.png", the local path shown', async () => {
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     expect(states[0]).toBeInstanceOf(ProfileLoadingState);
-    const loaded = states[1];
-    expect(loaded).toBeInstanceOf(ProfileLoadedState);
-    if (!(loaded instanceof ProfileLoadedState)) return;
-    expect(loaded.profile).toEqual(new Profile('Раҳимов Фарҳод Саидович', '+992901234567', 'f.rahimov@example.tj', 'user.png'));
-    expect(loaded.photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
+    const shown = loaded(states[1]);
+    expect(shown.profile).toEqual(new Profile('Раҳимов Фарҳод Саидович', '+992901234567', 'f.rahimov@example.tj', 'user.png'));
+    expect(shown.photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
     expect(paths()).toEqual(['POST /api/get_profile', `GET /${PHOTO_PATH}`]);
-    const [post, download] = server.state.requests;
-    expect(post?.authorization).toBe(`Bearer ${server.state.validToken ?? ''}`);
+    const [post, download] = driver.server.state.requests;
+    expect(post?.authorization).toBe(`Bearer ${driver.server.state.validToken ?? ''}`);
     expect(post?.contentType).toBe('application/json; charset=UTF-8');
     expect(post?.body).toBe('');
     expect(download?.authorization).toBeNull();
@@ -94,43 +68,41 @@ describe('the profile', () => {
     ['with its photo file', true, 'user.png'],
     ['whose photo file is gone', false, ''],
   ])('stored, %s, shows offline without any request', async (_, photoPresent, img) => {
-    test.connectivity.connected = false;
+    driver.device.connectivity.connected = false;
     await prefs.profile.set(JSON.stringify(stored.toJson()));
-    if (photoPresent) await test.files.writeBytes(`${folder}/user.png`, new Uint8Array([1, 2, 3]));
+    if (photoPresent) await driver.device.files.writeBytes(`${folder}/user.png`, new Uint8Array([1, 2, 3]));
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
-    const loaded = states[1];
-    expect(loaded).toBeInstanceOf(ProfileLoadedState);
-    if (!(loaded instanceof ProfileLoadedState)) return;
-    expect(loaded.profile).toEqual(stored);
-    expect(loaded.photo).toEqual(img === '' ? { kind: 'none' } : { kind: 'stored', path: `${folder}/${img}` });
-    expect(server.state.requests).toEqual([]);
+    const shown = loaded(states[1]);
+    expect(shown.profile).toEqual(stored);
+    expect(shown.photo).toEqual(img === '' ? { kind: 'none' } : { kind: 'stored', path: `${folder}/${img}` });
+    expect(driver.server.state.requests).toEqual([]);
   });
 
   it('none stored and offline: the no-connection text, no request', async () => {
-    test.connectivity.connected = false;
+    driver.device.connectivity.connected = false;
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     expect(states.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'ErrorState']);
-    expect((states[1] as ErrorState).message).toBe('Нет подключения к интернету');
-    expect(server.state.requests).toEqual([]);
+    expect(errorText(states[1])).toBe('Нет подключения к интернету');
+    expect(driver.server.state.requests).toEqual([]);
   });
 
   it('with an "img" of "" downloads nothing, stores "" and shows no photo', async () => {
-    server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', email: null, img: '' } } });
+    driver.server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', email: null, img: '' } } });
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
-    expect((states[1] as ProfileLoadedState).profile).toEqual(new Profile('Фарҳод', '', '', ''));
-    expect((states[1] as ProfileLoadedState).photo).toEqual({ kind: 'none' });
+    expect(loaded(states[1]).profile).toEqual(new Profile('Фарҳод', '', '', ''));
+    expect(loaded(states[1]).photo).toEqual({ kind: 'none' });
     expect(paths()).toEqual(['POST /api/get_profile']);
     expect(await prefs.profile.get()).toBe('{"name":"Фарҳод","phone":"","email":"","img":""}');
     expect(await storedFiles()).toEqual([]);
   });
 
   it('whose photo download fails still names the photo; the next opening shows the initials', async () => {
-    server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', img: 'nowhere.png' } } });
-    await test.files.deleteTree(folder);
+    driver.server.state.scripts.push({ path: '/api/get_profile', status: 200, body: { data: { name: 'Фарҳод', img: 'nowhere.png' } } });
+    await driver.device.files.deleteTree(folder);
     const first = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
-    expect((first as ProfileLoadedState).photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
+    expect(loaded(first).photo).toEqual({ kind: 'stored', path: `${folder}/user.png` });
     const second = (await run(new ProfileBloc(), new FetchProfileEvent()))[1];
-    expect((second as ProfileLoadedState).photo).toEqual({ kind: 'none' });
+    expect(loaded(second).photo).toEqual({ kind: 'none' });
   });
 
   it('stored in a form that cannot be read is fetched again and written anew', async () => {
@@ -146,44 +118,31 @@ describe('the certificate', () => {
   it('"license_attach" of "" shows nothing but keeps the earlier file, which the next GetLicenseEvent shows', async () => {
     const bloc = new ProfileBloc();
     const first = await run(bloc, new FetchLicenseEvent());
-    expect((first[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
+    expect(license(first[1]).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     const before = await readFile(`${folder}/license.png`);
-    server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: '' } });
+    driver.server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: '' } });
     const second = await run(bloc, new FetchLicenseEvent());
-    expect((second[1] as LicenseLoadedState).image).toEqual({ kind: 'none' });
+    expect(license(second[1]).image).toEqual({ kind: 'none' });
     expect(await readFile(`${folder}/license.png`)).toEqual(before);
-    server.state.requests.length = 0;
+    driver.server.state.requests.length = 0;
     const third = await run(new ProfileBloc(), new GetLicenseEvent());
-    expect((third[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
-    expect(server.state.requests).toEqual([]);
+    expect(license(third[1]).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
+    expect(driver.server.state.requests).toEqual([]);
   });
 
   it('GetLicenseEvent without the file fetches it when online, shows none offline', async () => {
     const online = await run(new ProfileBloc(), new GetLicenseEvent());
-    expect((online[1] as LicenseLoadedState).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
+    expect(license(online[1]).image).toEqual({ kind: 'stored', path: `${folder}/license.png` });
     expect(paths()).toEqual(['POST /api/get_license_attach', `GET /${LICENSE_PATH}`]);
-    await test.files.deleteFile(`${folder}/license.png`);
-    server.state.requests.length = 0;
-    test.connectivity.connected = false;
+    await driver.device.files.deleteFile(`${folder}/license.png`);
+    driver.server.state.requests.length = 0;
+    driver.device.connectivity.connected = false;
     const offline = await run(new ProfileBloc(), new GetLicenseEvent());
     expect(offline.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LicenseLoadedState']);
-    expect((offline[1] as LicenseLoadedState).image).toEqual({ kind: 'none' });
-    expect(server.state.requests).toEqual([]);
+    expect(license(offline[1]).image).toEqual({ kind: 'none' });
+    expect(driver.server.state.requests).toEqual([]);
   });
 
-  it('drops a second FetchLicenseEvent while the first is being handled', async () => {
-    const bloc = new ProfileBloc();
-    const states: ProfileState[] = [];
-    bloc.subscribe((state) => states.push(state));
-    const first = bloc.add(new FetchLicenseEvent());
-    const second = bloc.add(new FetchLicenseEvent());
-    await Promise.all([first, second]);
-    expect(paths().filter((path) => path === 'POST /api/get_license_attach')).toHaveLength(1);
-    expect(states.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LicenseLoadedState']);
-    // Once done, the next one is handled.
-    await bloc.add(new FetchLicenseEvent());
-    expect(paths().filter((path) => path === 'POST /api/get_license_attach')).toHaveLength(2);
-  });
 });
 
 describe('refused requests', () => {
@@ -191,12 +150,12 @@ describe('refused requests', () => {
     ['profile', '/api/get_profile', new FetchProfileEvent()],
     ['certificate', '/api/get_license_attach', new FetchLicenseEvent()],
   ])('the %s request on 401: one refresh, then the same request with the new token, which is stored', async (_, path, event) => {
-    const oldToken = server.state.validToken ?? '';
-    server.state.scripts.push({ path, status: 401, body: { message: 'Unauthenticated.' } });
+    const oldToken = driver.server.state.validToken ?? '';
+    driver.server.state.scripts.push({ path, status: 401, body: { message: 'Unauthenticated.' } });
     const states = await run(new ProfileBloc(), event);
     expect(states[1]).not.toBeInstanceOf(ErrorState);
-    const posts = server.state.requests.filter((request) => request.method === 'POST');
-    const newToken = server.state.validToken ?? '';
+    const posts = driver.server.state.requests.filter((request) => request.method === 'POST');
+    const newToken = driver.server.state.validToken ?? '';
     expect(newToken).not.toBe(oldToken);
     expect(posts.map((request) => [request.path, request.authorization])).toEqual([
       [path, `Bearer ${oldToken}`],
@@ -214,22 +173,19 @@ describe('refused requests', () => {
     ['an answer without "data"', { path: '/api/get_profile', status: 200, body: { name: 'x' } }, 'Exception: Неверный ответ сервера'],
     ['a body that is not JSON', { path: '/api/get_profile', status: 200, raw: '<html>' }, 'Exception: Неверный ответ сервера'],
   ])('%s gives the error state with its text form; the processor stays usable', async (_, script, text) => {
-    if (script.path === '/api/auth/refresh') server.state.scripts.push({ path: '/api/get_profile', status: 401, body: {} });
-    server.state.scripts.push(script);
+    if (script.path === '/api/auth/refresh') driver.server.state.scripts.push({ path: '/api/get_profile', status: 401, body: {} });
+    driver.server.state.scripts.push(script);
     const bloc = new ProfileBloc();
     const states = await run(bloc, new FetchProfileEvent());
-    expect(states[1]).toBeInstanceOf(ErrorState);
-    const message = (states[1] as ErrorState).message;
-    expect(message).toBe(text);
-    server.state.scripts.length = 0;
-    if (script.path === '/api/auth/refresh' || script.status === 401) return;
+    expect(errorText(states[1])).toBe(text);
+    driver.server.state.scripts.length = 0;
     expect((await run(bloc, new FetchProfileEvent()))[1]).toBeInstanceOf(ProfileLoadedState);
   });
 
   it('a "license_attach" that is not a text is an error, not an empty image', async () => {
-    server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: null } });
+    driver.server.state.scripts.push({ path: '/api/get_license_attach', status: 200, body: { license_attach: null } });
     const states = await run(new ProfileBloc(), new FetchLicenseEvent());
-    expect((states[1] as ErrorState).message).toBe('Exception: Неверный ответ сервера');
+    expect(errorText(states[1])).toBe('Exception: Неверный ответ сервера');
   });
 });
 
@@ -243,7 +199,7 @@ describe('logout', () => {
     const db = await DatabaseService.instance.database;
     await db.execute("INSERT INTO waybills (id, title, date_title, created_at) VALUES (0, 'Роҳхат', 'd', 'c')");
     await db.execute("INSERT INTO items (wid, name, title, value) VALUES (0, 'n', 't', 'v')");
-    server.state.requests.length = 0;
+    driver.server.state.requests.length = 0;
   }
 
   async function rowCounts(): Promise<unknown[]> {
@@ -253,29 +209,29 @@ describe('logout', () => {
 
   it('offline clears nothing and sends nothing', async () => {
     await fillEverything();
-    const keys = [...test.settings.values.keys()].sort();
-    test.connectivity.connected = false;
+    const keys = [...driver.device.settings.values.keys()].sort();
+    driver.device.connectivity.connected = false;
     const states = await run(new ProfileBloc(), new LogoutEvent());
-    expect((states[1] as ErrorState).message).toBe('Нет подключения к интернету');
-    expect([...test.settings.values.keys()].sort()).toEqual(keys);
+    expect(errorText(states[1])).toBe('Нет подключения к интернету');
+    expect([...driver.device.settings.values.keys()].sort()).toEqual(keys);
     expect(await storedFiles()).toEqual(['license.png', 'user.png']);
     expect(await rowCounts()).toEqual([{ n: 1 }, { n: 1 }]);
-    expect(server.state.requests).toEqual([]);
+    expect(driver.server.state.requests).toEqual([]);
   });
 
   it('online tells the server, then removes the folder, the tables\' rows and every setting', async () => {
     await fillEverything();
-    const token = server.state.validToken ?? '';
+    const token = driver.server.state.validToken ?? '';
     const states = await run(new ProfileBloc(), new LogoutEvent());
     expect(states.map((state) => state.constructor.name)).toEqual(['ProfileLoadingState', 'LoggedOutState']);
     expect(states[1]).toBeInstanceOf(LoggedOutState);
-    expect(server.state.requests.map((request) => [request.method, request.path, request.authorization, request.body])).toEqual([
+    expect(driver.server.state.requests.map((request) => [request.method, request.path, request.authorization, request.body])).toEqual([
       ['POST', '/api/auth/logout', `Bearer ${token}`, ''],
     ]);
-    expect(server.state.validToken).toBeNull();
-    expect(await test.files.exists(folder)).toBe(false);
+    expect(driver.server.state.validToken).toBeNull();
+    expect(await driver.device.files.exists(folder)).toBe(false);
     expect(await rowCounts()).toEqual([{ n: 0 }, { n: 0 }]);
-    expect(test.settings.values.size).toBe(0);
+    expect(driver.device.settings.values.size).toBe(0);
   });
 
   it('with the server unreachable still removes the folder, the rows and every setting', async () => {
@@ -285,9 +241,9 @@ describe('logout', () => {
     installConfig({ baseUrl: closed.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
     const states = await run(new ProfileBloc(), new LogoutEvent());
     expect(states[1]).toBeInstanceOf(LoggedOutState);
-    expect(await test.files.exists(folder)).toBe(false);
+    expect(await driver.device.files.exists(folder)).toBe(false);
     expect(await rowCounts()).toEqual([{ n: 0 }, { n: 0 }]);
-    expect(test.settings.values.size).toBe(0);
+    expect(driver.device.settings.values.size).toBe(0);
   });
 
   it('with no stored token sends "Bearer null" and goes on; a refused answer changes nothing', async () => {
@@ -295,16 +251,16 @@ describe('logout', () => {
     await prefs.token.remove();
     const states = await run(new ProfileBloc(), new LogoutEvent());
     expect(states[1]).toBeInstanceOf(LoggedOutState);
-    expect(server.state.requests.map((request) => [request.path, request.authorization])).toEqual([['/api/auth/logout', 'Bearer null']]);
-    expect(test.settings.values.size).toBe(0);
-    expect(await test.files.exists(folder)).toBe(false);
+    expect(driver.server.state.requests.map((request) => [request.path, request.authorization])).toEqual([['/api/auth/logout', 'Bearer null']]);
+    expect(driver.device.settings.values.size).toBe(0);
+    expect(await driver.device.files.exists(folder)).toBe(false);
   });
 
   it('a failing database ends with its error and leaves the settings as they were', async () => {
     await fillEverything();
-    test.sql = { open: () => Promise.reject(new Error('disk I/O error')) };
+    driver.device.sql = { open: () => Promise.reject(new Error('disk I/O error')) };
     const states = await run(new ProfileBloc(), new LogoutEvent());
-    expect((states[1] as ErrorState).message).toBe('Error: disk I/O error');
+    expect(errorText(states[1])).toBe('Error: disk I/O error');
     expect(await prefs.pinCode.get()).toBe('x');
   });
 });

@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../../../dev-server/routes/auth.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { ProfileService } from '../../../src/services/profile_service.ts';
-import { installConfig } from '../../../src/shared/config.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+import { useDevServer } from '../../support/dev_server.ts';
 
 const prefs = new SharedPreferencesService();
 
-let server: DevServer;
-let test: TestPlatform;
+const driver = useDevServer();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.state.scripts.length = 0;
-  server.state.requests.length = 0;
-  test = installTestPlatform();
-  installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
-  await test.files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
+  await driver.device.files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
 });
 
 const requests: [string, string, (token?: string) => Promise<unknown>][] = [
@@ -32,17 +21,17 @@ const requests: [string, string, (token?: string) => Promise<unknown>][] = [
 describe('the token of the profile requests', () => {
   it.each(requests)('%s goes out with the token given in place of the stored one', async (_name, path, fetch) => {
     await prefs.token.set('stored-token');
-    const given = issueToken(server.state);
+    const given = issueToken(driver.server.state);
     await fetch(given);
-    expect(server.state.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.authorization])).toEqual([[path, `Bearer ${given}`]]);
+    expect(driver.server.state.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.authorization])).toEqual([[path, `Bearer ${given}`]]);
   });
 
   it.each(requests)('%s with a given token that is refused refreshes that token and repeats with the new one', async (_name, path, fetch) => {
-    const given = issueToken(server.state);
-    server.state.scripts.push({ path, status: 401, body: { message: 'Unauthenticated.' } });
+    const given = issueToken(driver.server.state);
+    driver.server.state.scripts.push({ path, status: 401, body: { message: 'Unauthenticated.' } });
     await fetch(given);
-    const renewed = server.state.validToken ?? '';
-    expect(server.state.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.authorization])).toEqual([
+    const renewed = driver.server.state.validToken ?? '';
+    expect(driver.server.state.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.authorization])).toEqual([
       [path, `Bearer ${given}`],
       ['/api/auth/refresh', `Bearer ${given}`],
       [path, `Bearer ${renewed}`],

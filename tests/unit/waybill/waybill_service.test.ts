@@ -5,7 +5,8 @@ import { Waybill } from '../../../src/models/waybill.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { GeolocationService } from '../../../src/services/geolocation_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
-import { FIRST_TOKEN, useLoggedInDriver } from './fixture.ts';
+import { deferred } from '../../support/deferred.ts';
+import { FIRST_TOKEN, useLoggedInDriver } from '../../support/logged_in_driver.ts';
 import { failureTextOf } from '../../support/failures.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
@@ -119,14 +120,11 @@ describe('a local read that overlaps a fetch of another kind', () => {
     const storedKindSetting = prefs.waybillTypeStr;
     const getKind = storedKindSetting.get.bind(storedKindSetting);
     let slowed = false;
-    let answered: () => void = () => undefined;
-    const fetchAnswered = new Promise<void>((resolve) => {
-      answered = resolve;
-    });
+    const fetchAnswered = deferred();
     const fromJson = Waybill.fromJson.bind(Waybill);
     vi.spyOn(Waybill, 'fromJson').mockImplementation((data) => {
       const waybill = fromJson(data);
-      answered();
+      fetchAnswered.resolve();
       return waybill;
     });
     // The local read finds its kind stored; the answer lags until the other fetch has its waybill and waits to store it.
@@ -134,7 +132,7 @@ describe('a local read that overlaps a fetch of another kind', () => {
       const value = await getKind();
       if (!slowed) {
         slowed = true;
-        await fetchAnswered;
+        await fetchAnswered.promise;
       }
       return value;
     });

@@ -1,41 +1,21 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationFailure, type LocationPermission } from '../../../src/platform/location.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { GeolocationService, locatorTimeText } from '../../../src/services/geolocation_service.ts';
-import { installConfig } from '../../../src/shared/config.ts';
 import { doubleText } from '../../../src/shared/number_text.ts';
 import { texts } from '../../../src/shared/texts.ts';
 import { failureTextOf } from '../../support/failures.ts';
+import { BASE, FIRST_TOKEN, useLoggedInDriver } from '../../support/logged_in_driver.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
 const prefs = new SharedPreferencesService();
 
-const BASE = { latitude: 38.5598, longitude: 68.787 };
-const TOKEN = 'demo-token-1';
-
-let server: DevServer;
-let device: TestPlatform;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const driver = useLoggedInDriver();
 
 beforeEach(async () => {
-  server.state.requests.length = 0;
-  server.state.scripts.length = 0;
-  server.state.positionReports.length = 0;
-  server.state.validToken = TOKEN;
-  device = installTestPlatform();
-  installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
-  await prefs.token.set(TOKEN);
-  await prefs.companyLatitude.set(BASE.latitude);
-  await prefs.companyLongitude.set(BASE.longitude);
-  device.location.position = { ...BASE, time: new Date('2026-12-19T05:00:00Z') };
+  // The locator time is stored only by the tests of it; the fix is of a fixed morning.
+  await prefs.dateTimeLocator.remove();
+  driver.device.location.position = { ...BASE, time: new Date('2026-12-19T05:00:00Z') };
 });
 
 afterEach(() => {
@@ -43,23 +23,23 @@ afterEach(() => {
 });
 
 /** The failure's text form, as an error state would carry it. */
-const paths = (): string[] => server.state.requests.map((request) => request.path);
+const paths = (): string[] => driver.server.state.requests.map((request) => request.path);
 
 describe('permission before a position report', () => {
   it('fails with the service text when location is off, asking nothing and sending nothing', async () => {
-    device.location.serviceEnabled = false;
+    driver.device.location.serviceEnabled = false;
     expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe(texts.locationServiceOff);
     expect(texts.locationServiceOff).toBe('Службы определения местоположения отключены.');
-    expect(device.location.requests).toBe(0);
-    expect(device.location.fixes).toEqual([]);
+    expect(driver.device.location.requests).toBe(0);
+    expect(driver.device.location.fixes).toEqual([]);
     expect(paths()).toEqual([]);
   });
 
   it('asks when denied and sends the report once the driver allows it', async () => {
-    device.location.permission = 'denied';
-    device.location.answerToRequest = 'granted';
+    driver.device.location.permission = 'denied';
+    driver.device.location.answerToRequest = 'granted';
     expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'accepted' });
-    expect(device.location.requests).toBe(1);
+    expect(driver.device.location.requests).toBe(1);
     expect(paths()).toEqual(['/api/update_geolocation/0.0']);
   });
 
@@ -68,11 +48,11 @@ describe('permission before a position report', () => {
     ['denied, then denied for ever', 'denied', 'deniedForever', texts.locationDeniedForever, 1],
     ['denied for ever from the start (no dialog)', 'deniedForever', 'granted', texts.locationDeniedForever, 0],
   ])('%s fails with its text and sends nothing', async (_case, permission, answer, text, dialogs) => {
-    device.location.permission = permission;
-    device.location.answerToRequest = answer;
+    driver.device.location.permission = permission;
+    driver.device.location.answerToRequest = answer;
     expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe(text);
-    expect(device.location.requests).toBe(dialogs);
-    expect(device.location.fixes).toEqual([]);
+    expect(driver.device.location.requests).toBe(dialogs);
+    expect(driver.device.location.fixes).toEqual([]);
     expect(paths()).toEqual([]);
   });
 
@@ -86,13 +66,13 @@ describe('permission before a position report', () => {
     ['serviceOff', texts.locationServiceOff],
     ['permissionDenied', texts.locationDenied],
   ] as const)('a fix that fails with %s reads as the location text', async (reason, text) => {
-    vi.spyOn(device.location, 'currentPosition').mockRejectedValue(new LocationFailure(reason, 'platform said no'));
+    vi.spyOn(driver.device.location, 'currentPosition').mockRejectedValue(new LocationFailure(reason, 'platform said no'));
     expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe(text);
     expect(paths()).toEqual([]);
   });
 
   it('passes any other platform failure on', async () => {
-    vi.spyOn(device.location, 'currentPosition').mockRejectedValue(new LocationFailure('unavailable', 'no satellites'));
+    vi.spyOn(driver.device.location, 'currentPosition').mockRejectedValue(new LocationFailure('unavailable', 'no satellites'));
     expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe('LocationFailure: no satellites');
   });
 });
@@ -100,14 +80,14 @@ describe('permission before a position report', () => {
 describe('distance to the base', () => {
   it('is zero at the base and goes out as "0.0" with the bearer token and no body', async () => {
     expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'accepted' });
-    expect(device.location.fixes).toEqual(['high']);
-    const [request] = server.state.requests;
+    expect(driver.device.location.fixes).toEqual(['high']);
+    const [request] = driver.server.state.requests;
     expect(request?.method).toBe('POST');
     expect(request?.path).toBe('/api/update_geolocation/0.0');
-    expect(request?.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(request?.authorization).toBe(`Bearer ${FIRST_TOKEN}`);
     expect(request?.contentType).toBe('application/json; charset=UTF-8');
     expect(request?.body).toBe('');
-    expect(server.state.positionReports).toEqual([0]);
+    expect(driver.server.state.positionReports).toEqual([0]);
   });
 
   it('is about 1113.19 m for 0.01° south on the same meridian, and the server refuses it with its message', async () => {
@@ -116,11 +96,11 @@ describe('distance to the base', () => {
     expect(distance).toBeCloseTo(expected, 6);
     expect(distance).toBeCloseTo(1113.19, 2);
 
-    device.location.position = { latitude: BASE.latitude - 0.01, longitude: BASE.longitude, time: new Date() };
+    driver.device.location.position = { latitude: BASE.latitude - 0.01, longitude: BASE.longitude, time: new Date() };
     const answer = await new GeolocationService().sendGeolocation();
     expect(answer).toEqual({ kind: 'refused', message: 'Шумо аз пойгоҳи ширкат 1113 м дур ҳастед. Барои гирифтани роҳхат ба пойгоҳ наздик шавед.' });
     expect(paths()).toEqual([`/api/update_geolocation/${doubleText(distance)}`]);
-    expect(server.state.positionReports).toEqual([]);
+    expect(driver.server.state.positionReports).toEqual([]);
   });
 
   it('shrinks a step along the parallel by the cosine of the latitude, and is symmetric', async () => {
@@ -172,14 +152,14 @@ describe('the server answer to a position report', () => {
   it('sends "Bearer null" without a stored token', async () => {
     await prefs.token.remove();
     expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'refused', message: 'Токен эътибор надорад' });
-    expect(server.state.requests[0]?.authorization).toBe('Bearer null');
+    expect(driver.server.state.requests[0]?.authorization).toBe('Bearer null');
   });
 
   it.each([
     ['a body that is not JSON', { raw: '<h1>Bad Gateway</h1>' }],
     ['a body without a text message', { body: { message: 42 } }],
   ])('fails on a refusal with %s', async (_case, answer) => {
-    server.state.scripts.push({ path: '/api/update_geolocation/*', status: 502, ...answer });
+    driver.server.state.scripts.push({ path: '/api/update_geolocation/*', status: 502, ...answer });
     await expect(new GeolocationService().sendGeolocation()).rejects.toThrow();
   });
 });
@@ -196,9 +176,9 @@ describe('locator time', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-05T23:59:00+05:00'));
     await prefs.dateTimeLocator.set('2024-03-05 20:30:00.000Z');
-    device.location.serviceEnabled = false;
+    driver.device.location.serviceEnabled = false;
     await new GeolocationService().saveDateTimeNow();
-    expect(device.location.fixes).toEqual([]);
+    expect(driver.device.location.fixes).toEqual([]);
     expect(await stored()).toBe('2024-03-05 20:30:00.000Z');
   });
 
@@ -207,21 +187,21 @@ describe('locator time', () => {
     // 01:00 on 6 March in Dushanbe: the stored digits (5 March, UTC) differ from the local date.
     vi.setSystemTime(new Date('2024-03-06T01:00:00+05:00'));
     await prefs.dateTimeLocator.set('2024-03-05 20:30:00.000Z');
-    device.location.position = { ...BASE, time: new Date('2024-03-05T20:00:00.250Z') };
+    driver.device.location.position = { ...BASE, time: new Date('2024-03-05T20:00:00.250Z') };
     await new GeolocationService().saveDateTimeNow();
-    expect(device.location.fixes).toEqual(['best']);
+    expect(driver.device.location.fixes).toEqual(['best']);
     expect(await stored()).toBe('2024-03-05 20:00:00.250Z');
   });
 
   it('stores a fix when none is stored', async () => {
     await new GeolocationService().saveDateTimeNow();
-    expect(device.location.fixes).toEqual(['best']);
+    expect(driver.device.location.fixes).toEqual(['best']);
     expect(await stored()).toBe('2026-12-19 05:00:00.000Z');
   });
 
   it('keeps the stored time when location is refused', async () => {
     await prefs.dateTimeLocator.set('2020-01-01 00:00:00.000Z');
-    device.location.permission = 'deniedForever';
+    driver.device.location.permission = 'deniedForever';
     expect(await failureTextOf(new GeolocationService().saveDateTimeNow())).toBe(texts.locationDeniedForever);
     expect(await stored()).toBe('2020-01-01 00:00:00.000Z');
   });
@@ -229,6 +209,6 @@ describe('locator time', () => {
   it.each(['yesterday', '2024-03', '2024-x3-05 10:00:00.000Z', ''])('fails on the unreadable stored date %j', async (text) => {
     await prefs.dateTimeLocator.set(text);
     await expect(new GeolocationService().saveDateTimeNow()).rejects.toThrow(texts.locatorTimeMalformed);
-    expect(device.location.fixes).toEqual([]);
+    expect(driver.device.location.fixes).toEqual([]);
   });
 });

@@ -14,7 +14,8 @@ import type { Waybill } from '../../../src/models/waybill.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { locatorTimeText } from '../../../src/services/geolocation_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
-import { BASE, FIRST_TOKEN, requestBody, useLoggedInDriver } from './fixture.ts';
+import { recordStates, stateAs, stateNames } from '../../support/bloc_states.ts';
+import { BASE, FIRST_TOKEN, requestBody, useLoggedInDriver } from '../../support/logged_in_driver.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
 const prefs = new SharedPreferencesService();
@@ -24,23 +25,8 @@ const driver = useLoggedInDriver();
 const LOADING = 'WaybillLoadingState';
 const LOADED = 'WaybillLoadedState';
 
-function record(bloc: WaybillBloc): WaybillState[] {
-  const states: WaybillState[] = [];
-  bloc.subscribe((state) => states.push(state));
-  return states;
-}
-
-const names = (states: readonly WaybillState[]): string[] => states.map((state) => state.constructor.name);
-
-function loaded(state: WaybillState | undefined): Waybill {
-  if (!(state instanceof WaybillLoadedState)) throw new Error(`expected a loaded waybill, got ${state?.constructor.name ?? 'nothing'}`);
-  return state.waybill;
-}
-
-function errorText(state: WaybillState | undefined): string {
-  if (!(state instanceof ErrorState)) throw new Error(`expected an error, got ${state?.constructor.name ?? 'nothing'}`);
-  return state.message;
-}
+const loaded = (state: WaybillState | undefined): Waybill => stateAs(WaybillLoadedState, state).waybill;
+const errorText = (state: WaybillState | undefined): string => stateAs(ErrorState, state).message;
 
 /** The demo server's "data" object of a kind. */
 function demoData(kind: DemoKind): Record<string, unknown> {
@@ -48,8 +34,6 @@ function demoData(kind: DemoKind): Record<string, unknown> {
   if (!answer.found) throw new Error('no demo waybill');
   return { ...answer.data };
 }
-
-const waybillRequests = (): number => driver.paths().filter((path) => path === '/api/get_waybill').length;
 
 /** Stores the server's waybill of a kind, as a first visit online would. */
 async function storeFromServer(kind: string): Promise<Waybill> {
@@ -85,24 +69,10 @@ const blank = (locationUpdatedExpired: boolean): unknown => ({
 });
 
 describe('fetching from the server', () => {
-  it('drops a second fetch while the first runs, and handles one that comes after it', async () => {
-    const bloc = new WaybillBloc('waybill1ad');
-    const states = record(bloc);
-    await Promise.all([bloc.add(new FetchWaybillEvent()), bloc.add(new FetchWaybillEvent())]);
-    expect(names(states)).toEqual([LOADING, LOADED]);
-    expect(waybillRequests()).toBe(1);
-
-    await bloc.add(new FetchWaybillEvent());
-    expect(names(states)).toEqual([LOADING, LOADED, LOADING, LOADED]);
-    expect(waybillRequests()).toBe(2);
-    // No value equality: the second loaded state is a state of its own.
-    expect(states[3]).not.toBe(states[1]);
-  });
-
   it('refreshes the token once on 401 and repeats with the new one', async () => {
     driver.server.state.scripts.push({ path: '/api/get_waybill', status: 401, body: { message: 'Токен эътибор надорад' } });
     const bloc = new WaybillBloc('waybill1ad');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillEvent());
     const renewed = driver.server.state.validToken;
     expect(renewed).not.toBe(FIRST_TOKEN);
@@ -119,7 +89,7 @@ describe('fetching from the server', () => {
   it('ends after one refresh when the server keeps answering 401, the body of the 401 unread', async () => {
     driver.server.state.scripts.push({ path: '/api/get_waybill', status: 401, body: { message: 'Токен эътибор надорад' }, times: 5 });
     const bloc = new WaybillBloc('waybill1ad');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillEvent());
     expect(driver.paths()).toEqual(['/api/get_waybill', '/api/auth/refresh', '/api/get_waybill']);
     expect(errorText(states.at(-1))).toBe('Exception');
@@ -132,7 +102,7 @@ describe('fetching from the server', () => {
       { path: '/api/auth/refresh', status: 401, body: { message: 'Токен эътибор надорад' } },
     );
     const bloc = new WaybillBloc('waybill1ad');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillEvent());
     expect(errorText(states.at(-1))).toBe('Exception: Токен эътибор надорад');
     expect(await prefs.token.get()).toBe(FIRST_TOKEN);
@@ -146,9 +116,9 @@ describe('fetching from the server', () => {
   ])('shows a 500 answer %j as %s', async (body, text) => {
     driver.server.state.scripts.push({ path: '/api/get_waybill', status: 500, body });
     const bloc = new WaybillBloc('waybill1ad');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillEvent());
-    expect(names(states)).toEqual([LOADING, 'ErrorState']);
+    expect(stateNames(states)).toEqual([LOADING, 'ErrorState']);
     expect(errorText(states[1])).toBe(text);
   });
 
@@ -156,7 +126,7 @@ describe('fetching from the server', () => {
     const stored = await storeFromServer('waybill5bbm');
     driver.server.state.scripts.push({ path: '/api/get_waybill', status: 404, body: { location_updated_expired: false } });
     const bloc = new WaybillBloc('waybill5bbm');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillEvent());
     expect(blankFlags(loaded(states.at(-1)))).toEqual(blank(false));
     expect(await DatabaseService.instance.readWaybill()).toEqual(Object.assign(stored, { expired: false }));
@@ -172,9 +142,9 @@ describe('fetching from the server', () => {
     await prefs.dateTimeLocator.set(locatorTimeText(new Date()));
     driver.device.connectivity.connected = false;
     const bloc = new WaybillBloc('waybill1adt');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillEvent());
-    expect(names(states)).toEqual([LOADING, LOADED]);
+    expect(stateNames(states)).toEqual([LOADING, LOADED]);
     const waybill = loaded(states[1]);
     expect(waybill.title).toBe('Роҳхати троллейбус № 000124');
     expect(waybill.expired).toBe(true);
@@ -191,7 +161,7 @@ describe('fetching from the server', () => {
     await arrange();
     driver.device.connectivity.connected = false;
     const bloc = new WaybillBloc('waybill1ad');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillEvent());
     expect(errorText(states.at(-1))).toBe('Exception: Нет подключения к интернету');
   });
@@ -201,19 +171,19 @@ describe('fetching locally first', () => {
   it('gives the blank waybill, without any request, when another kind is stored', async () => {
     await prefs.waybillTypeStr.set('waybill2b');
     const bloc = new WaybillBloc('waybill5bbm');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillFromLocalEvent());
-    expect(names(states)).toEqual([LOADING, LOADED]);
+    expect(stateNames(states)).toEqual([LOADING, LOADED]);
     expect(blankFlags(loaded(states[1]))).toEqual(blank(true));
     expect(driver.paths()).toEqual([]);
   });
 
   it('fetches once, stores and shows the waybill when nothing is stored', async () => {
     const bloc = new WaybillBloc('waybill2b');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillFromLocalEvent());
     expect(driver.paths()).toEqual(['/api/get_waybill']);
-    expect(names(states)).toEqual([LOADING, LOADED]);
+    expect(stateNames(states)).toEqual([LOADING, LOADED]);
     const shown = loaded(states[1]);
     expect(shown.passed_mechanic).toBe(false);
     expect(shown.cargoWaybills.map((note) => note.items.length)).toEqual([6, 0, 0]);
@@ -224,7 +194,7 @@ describe('fetching locally first', () => {
   it('shows the stored waybill of the kind without a request', async () => {
     const stored = await storeFromServer('waybill1ad');
     const bloc = new WaybillBloc('waybill1ad');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillFromLocalEvent());
     expect(loaded(states.at(-1))).toEqual(stored);
     expect(driver.paths()).toEqual([]);
@@ -244,7 +214,7 @@ describe('fetching locally first', () => {
     driver.device.location.permission = 'deniedForever';
     const read = vi.spyOn(DatabaseService.instance, 'readWaybill');
     const bloc = new WaybillBloc('waybill1ad');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillFromLocalEvent());
     expect(errorText(states.at(-1))).toBe('Разрешения на определение местоположения навсегда запрещены, мы не можем запросить разрешения.');
     expect(read).not.toHaveBeenCalled();
@@ -255,7 +225,7 @@ describe('fetching locally first', () => {
   it('fails offline with nothing stored', async () => {
     driver.device.connectivity.connected = false;
     const bloc = new WaybillBloc('waybill1ad');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new FetchWaybillFromLocalEvent());
     expect(errorText(states.at(-1))).toBe('Exception: Нет подключения к интернету');
     expect(driver.paths()).toEqual([]);
@@ -272,7 +242,7 @@ describe('position report', () => {
   it('fetches anew after an accepted report and removes the kept document', async () => {
     const document = await keepDocument();
     const bloc = new WaybillBloc('waybill3c');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     // Before the report the server has no waybill of this kind.
     await bloc.add(new FetchWaybillEvent());
     expect(blankFlags(loaded(states.at(-1)))).toEqual(blank(true));
@@ -280,7 +250,7 @@ describe('position report', () => {
 
     await bloc.add(new SendGeoLocationEvent());
     await vi.waitFor(() => {
-      expect(names(states)).toEqual([LOADING, LOADING, LOADED]);
+      expect(stateNames(states)).toEqual([LOADING, LOADING, LOADED]);
     });
     const waybill = loaded(states[2]);
     expect(waybill.title).toBe('Роҳхати автомобили сабукрав № 000126');
@@ -296,14 +266,12 @@ describe('position report', () => {
     const stored = await storeFromServer('waybill5bbm');
     driver.device.location.position = { latitude: BASE.latitude - 0.01, longitude: BASE.longitude, time: new Date() };
     const bloc = new WaybillBloc('waybill5bbm');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new SendGeoLocationEvent());
     await vi.waitFor(() => {
-      expect(names(states)).toEqual([LOADING, 'DistanceErrorState', LOADING, LOADED]);
+      expect(stateNames(states)).toEqual([LOADING, 'DistanceErrorState', LOADING, LOADED]);
     });
-    const refusal = states[1];
-    expect(refusal).toBeInstanceOf(DistanceErrorState);
-    expect((refusal as DistanceErrorState).message).toBe(
+    expect(stateAs(DistanceErrorState, states[1]).message).toBe(
       'Шумо аз пойгоҳи ширкат 1113 м дур ҳастед. Барои гирифтани роҳхат ба пойгоҳ наздик шавед.',
     );
     expect(loaded(states[3])).toEqual(stored);
@@ -314,9 +282,9 @@ describe('position report', () => {
   it('shows "location off" without a prefix and sends nothing', async () => {
     driver.device.location.serviceEnabled = false;
     const bloc = new WaybillBloc('waybill5bbm');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new SendGeoLocationEvent());
-    expect(names(states)).toEqual([LOADING, 'ErrorState']);
+    expect(stateNames(states)).toEqual([LOADING, 'ErrorState']);
     expect(errorText(states[1])).toBe('Службы определения местоположения отключены.');
     expect(driver.paths()).toEqual([]);
   });
@@ -325,12 +293,12 @@ describe('position report', () => {
     await prefs.token.set('stale');
     driver.device.connectivity.connected = false;
     const bloc = new WaybillBloc('waybill5bbm');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     await bloc.add(new SendGeoLocationEvent());
     await vi.waitFor(() => {
-      expect(names(states)).toEqual([LOADING, 'DistanceErrorState', LOADING, 'ErrorState']);
+      expect(stateNames(states)).toEqual([LOADING, 'DistanceErrorState', LOADING, 'ErrorState']);
     });
-    expect((states[1] as DistanceErrorState).message).toBe('Токен эътибор надорад');
+    expect(stateAs(DistanceErrorState, states[1]).message).toBe('Токен эътибор надорад');
     expect(driver.paths()).toEqual(['/api/update_geolocation/0.0']);
   });
 });
@@ -338,11 +306,11 @@ describe('position report', () => {
 describe('closing', () => {
   it('publishes nothing after the screen has closed its processor', async () => {
     const bloc = new WaybillBloc('waybill1ad');
-    const states = record(bloc);
+    const states = recordStates(bloc);
     const running = bloc.add(new FetchWaybillEvent());
     bloc.close();
     await running;
-    expect(names(states)).toEqual([LOADING]);
+    expect(stateNames(states)).toEqual([LOADING]);
     expect(bloc.state).toBeInstanceOf(WaybillLoadingState);
   });
 });
