@@ -9,7 +9,8 @@ import { installTestPlatform, type TestPlatform } from '../../../src/platform/te
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
-import { frameDocument, OFFLINE_PAGE, WebViewScreen, WebViewScreenState } from '../../../src/ui/screens/webview_screen.tsx';
+import { OFFLINE_PAGE, WebViewScreenState } from '../../../src/blocs/document_viewer.ts';
+import { frameDocument, WebViewScreen } from '../../../src/ui/screens/webview_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
 const prefs = new SharedPreferencesService();
