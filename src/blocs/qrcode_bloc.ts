@@ -6,7 +6,7 @@ import { GetEncryptedTokenEvent, type QrCodeEvent } from './qrcode_event.ts';
 import { QrCodeErrorState, QrCodeInitialState, QrCodeLoadedState, type QrCodeState } from './qrcode_state.ts';
 
 /** The link of the driver's QR code: the server's address, "/qrcode_last/" and the token, nothing escaped. */
-export function qrLink(encryptedToken: string): string {
+function qrLink(encryptedToken: string): string {
   return `${ServiceConstants.baseUrl}/qrcode_last/${encryptedToken}`;
 }
 

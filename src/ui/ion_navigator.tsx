@@ -1,5 +1,6 @@
 /* The five navigation kinds on Ionic's IonNav stack. */
 import type { ReactElement } from 'react';
+import { SerialQueue } from '../shared/serial_queue.ts';
 import { RouteArgsContext, type Navigator, type RouteName } from './navigator.ts';
 
 export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
@@ -24,10 +25,10 @@ export interface AppNavigator extends Navigator {
 
 export function createNavigator(stack: () => NavStack | null, routes: RouteTable): AppNavigator {
   // One change of the stack at a time, in the order asked; a failed one does not stop the next.
-  let queue: Promise<unknown> = Promise.resolve();
+  const queue = new SerialQueue();
   const listeners = new Set<(length: number) => void>();
-  const run = <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> => {
-    const next = queue.then(async () => {
+  const run = <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> =>
+    queue.run(async () => {
       const nav = stack();
       if (nav === null) return otherwise;
       try {
@@ -39,9 +40,6 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
         }
       }
     });
-    queue = next.catch(() => undefined);
-    return next;
-  };
   const screen = (route: RouteName, args?: unknown) => {
     const build = routes[route];
     return () => <RouteArgsContext.Provider value={args}>{build()}</RouteArgsContext.Provider>;

@@ -17,7 +17,7 @@ interface Tab {
   screen: ComponentType;
 }
 
-export const mainTabs: readonly Tab[] = [
+const mainTabs: readonly Tab[] = [
   { label: texts.tabHome, icon: home, screen: ServiceScreen },
   { label: texts.tabQrCode, icon: qrCode, screen: LazyQRCodeScreen },
   { label: texts.tabLicense, icon: documentText, screen: LazyLicenseScreen },

@@ -25,7 +25,7 @@ export function frameDocument(html: string): string {
 }
 
 /** The floating refresh button. */
-export function favoriteButton(state: WebViewScreenState, showBottomMessage: ShowBottomMessage) {
+function favoriteButton(state: WebViewScreenState, showBottomMessage: ShowBottomMessage) {
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
       <IonFabButton aria-label={texts.documentRefreshButton} onClick={() => {
