@@ -23,11 +23,12 @@ export interface AppNavigator extends Navigator {
   onStackChanged(listener: (length: number) => void): () => void;
 }
 
-export function createNavigator(stack: () => NavStack | null, routes: RouteTable): AppNavigator {
-  // One change of the stack at a time, in the order asked; a failed one does not stop the next.
+type StackListener = (length: number) => void;
+
+/** Runs changes of the stack one at a time, in the order asked; a failed one does not stop the next. */
+function stackSteps(stack: () => NavStack | null, listeners: ReadonlySet<StackListener>) {
   const queue = new SerialQueue();
-  const listeners = new Set<(length: number) => void>();
-  const run = <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> =>
+  return <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> =>
     queue.run(async () => {
       const nav = stack();
       if (nav === null) return otherwise;
@@ -40,6 +41,11 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
         }
       }
     });
+}
+
+export function createNavigator(stack: () => NavStack | null, routes: RouteTable): AppNavigator {
+  const listeners = new Set<StackListener>();
+  const run = stackSteps(stack, listeners);
   const screen = (route: RouteName, args?: unknown) => {
     const build = routes[route];
     return () => <RouteArgsContext.Provider value={args}>{build()}</RouteArgsContext.Provider>;
