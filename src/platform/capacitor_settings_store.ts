@@ -6,15 +6,8 @@ import { IndexedDbSettingsBackend } from './indexeddb_settings_backend.ts';
 import { AesGcmSealer, SealedTextRejected, type SecretSealer } from './secret_sealer.ts';
 import { writeSessionHint } from './session_hint.ts';
 import type { SettingsStore } from './settings_store.ts';
-
-/** The part of the Preferences plugin the store uses. */
-export interface PreferencesBackend {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-  clear(): Promise<void>;
-  keys(): Promise<{ keys: string[] }>;
-}
+import { SerialQueue } from '../shared/serial_queue.ts';
+import type { PreferencesBackend } from './preferences_backend.ts';
 
 export { AesGcmSealer, SealedTextRejected, type SecretSealer } from './secret_sealer.ts';
 
@@ -156,7 +149,7 @@ export class CapacitorSettingsStore implements SettingsStore {
   /** Secrets whose opening failed for a passing reason (a key store busy or unavailable): kept, tried again. */
   private readonly unopened = new Map<string, string>();
   private loading: Promise<void> | null = null;
-  private persisting: Promise<unknown> = Promise.resolve();
+  private readonly persisting = new SerialQueue();
 
   constructor(options: CapacitorSettingsOptions = {}) {
     this.backend = options.backend ?? new IndexedDbSettingsBackend({ formerStore: Preferences });
@@ -253,9 +246,7 @@ export class CapacitorSettingsStore implements SettingsStore {
 
   /** Runs persisting steps one after another, so a later write can never be overtaken by an earlier one. */
   private persist(step: () => Promise<void>): Promise<void> {
-    const run = this.persisting.then(step);
-    this.persisting = run.catch(() => undefined);
-    return run;
+    return this.persisting.run(step);
   }
 
   private async load(): Promise<void> {

@@ -3,7 +3,7 @@
  * a write completes only once the browser has it on the storage medium. What is shown after a write (the
  * count of wrong PINs, the end of a login) therefore survives a hard stop at any moment after it is shown.
  */
-import type { PreferencesBackend } from './capacitor_settings_store.ts';
+import type { PreferencesBackend } from './preferences_backend.ts';
 
 const SETTINGS = 'settings';
 const META = 'meta';

@@ -22,10 +22,7 @@ export const routes: RouteTable = {
   '/webview': () => <LazyWebViewScreen />,
 };
 
-export const initialRoute: RouteName = '/login';
-
-/** The application's locales: one, English as used in the United States (number and date formats). */
-export const supportedLocales = ['en-US'] as const;
+const initialRoute: RouteName = '/login';
 
 /** The system back action (the Android back button) and leaving the application. */
 export interface SystemBack {

@@ -60,6 +60,91 @@ function depthOf(state: unknown): number | null {
 
 const entry = (depth: number) => ({ [DEPTH_KEY]: depth });
 
+/** The entries of the app in the page's history, kept in step with the stack. */
+class HistoryFollower {
+  private depth = 0;
+  // The depth that a move of our own goes to; its arrival is not a back action of the driver.
+  private ownMoveTo: number | null = null;
+  private backsRunning = 0;
+  private stackLength = 1;
+
+  constructor(
+    private readonly history: PageHistory,
+    private readonly stack: BackStack,
+  ) {}
+
+  /** A start (also a reload on a deeper entry) returns to the app's first entry. */
+  start(): void {
+    const start = depthOf(this.history.state);
+    if (start !== null && start > 0) {
+      this.depth = start;
+      this.move(0);
+    } else {
+      this.history.replaceState(entry(0));
+    }
+  }
+
+  readonly onStackChanged = (length: number): void => {
+    this.stackLength = length;
+    if (this.backsRunning === 0) this.follow();
+  };
+
+  readonly onPop = (state: unknown): void => {
+    const to = depthOf(state);
+    if (to === null) return;
+    if (this.ownMoveTo !== null && to === this.ownMoveTo) {
+      this.ownMoveTo = null;
+      return;
+    }
+    this.ownMoveTo = null;
+    if (to < this.depth) {
+      void this.backTo(to);
+    } else if (to > this.depth) {
+      // Forward into an entry of a screen that is gone: there is nothing to show there.
+      const shown = this.depth;
+      this.depth = to;
+      this.move(shown);
+    }
+  };
+
+  private move(to: number): void {
+    if (to === this.depth) return;
+    this.ownMoveTo = to;
+    const delta = to - this.depth;
+    this.depth = to;
+    this.history.go(delta);
+  }
+
+  /** Makes the entries match the stack: one pushed per screen opened, back over the entries of screens closed. */
+  private follow(): void {
+    const top = this.stackLength - 1;
+    if (top < this.depth) {
+      this.move(top);
+      return;
+    }
+    while (this.depth < top) {
+      this.depth += 1;
+      this.history.pushState(entry(this.depth));
+    }
+  }
+
+  private async backTo(to: number): Promise<void> {
+    const steps = this.depth - to;
+    this.depth = to;
+    this.backsRunning += 1;
+    try {
+      for (let step = 0; step < steps; step += 1) {
+        // At the bottom screen there is nothing to close; the history already went on.
+        if (!(await this.stack.back())) break;
+      }
+    } finally {
+      this.backsRunning -= 1;
+    }
+    // A back action that closed nothing gets its entry back.
+    if (this.backsRunning === 0) this.follow();
+  }
+}
+
 /**
  * Keeps one history entry per screen of the stack and turns going back through the history into the system back
  * action. A start (also a reload on a deeper entry) returns to the app's first entry, and an entry ahead of the
@@ -67,81 +152,10 @@ const entry = (depth: number) => ({ [DEPTH_KEY]: depth });
  * back, so the history never shows a screen that is no longer on the stack.
  */
 export function connectHistory(history: PageHistory, stack: BackStack): () => void {
-  let depth = 0;
-  // The depth that a move of our own goes to; its arrival is not a back action of the driver.
-  let ownMoveTo: number | null = null;
-  let backsRunning = 0;
-  let stackLength = 1;
-
-  const move = (to: number) => {
-    if (to === depth) return;
-    ownMoveTo = to;
-    const delta = to - depth;
-    depth = to;
-    history.go(delta);
-  };
-
-  /** Makes the entries match the stack: one pushed per screen opened, back over the entries of screens closed. */
-  const follow = () => {
-    const top = stackLength - 1;
-    if (top < depth) {
-      move(top);
-      return;
-    }
-    while (depth < top) {
-      depth += 1;
-      history.pushState(entry(depth));
-    }
-  };
-
-  const backTo = async (to: number) => {
-    const steps = depth - to;
-    depth = to;
-    backsRunning += 1;
-    try {
-      for (let step = 0; step < steps; step += 1) {
-        // At the bottom screen there is nothing to close; the history already went on.
-        if (!(await stack.back())) break;
-      }
-    } finally {
-      backsRunning -= 1;
-    }
-    // A back action that closed nothing gets its entry back.
-    if (backsRunning === 0) follow();
-  };
-
-  const onPop = (state: unknown) => {
-    const to = depthOf(state);
-    if (to === null) return;
-    if (ownMoveTo !== null && to === ownMoveTo) {
-      ownMoveTo = null;
-      return;
-    }
-    ownMoveTo = null;
-    if (to < depth) {
-      void backTo(to);
-    } else if (to > depth) {
-      // Forward into an entry of a screen that is gone: there is nothing to show there.
-      const shown = depth;
-      depth = to;
-      move(shown);
-    }
-  };
-
-  const stopPop = history.onPopState(onPop);
-  const stopStack = stack.onStackChanged((length) => {
-    stackLength = length;
-    if (backsRunning === 0) follow();
-  });
-
-  const start = depthOf(history.state);
-  if (start !== null && start > 0) {
-    depth = start;
-    move(0);
-  } else {
-    history.replaceState(entry(0));
-  }
-
+  const follower = new HistoryFollower(history, stack);
+  const stopPop = history.onPopState(follower.onPop);
+  const stopStack = stack.onStackChanged(follower.onStackChanged);
+  follower.start();
   return () => {
     stopPop();
     stopStack();

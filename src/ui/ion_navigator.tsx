@@ -1,5 +1,6 @@
 /* The five navigation kinds on Ionic's IonNav stack. */
 import type { ReactElement } from 'react';
+import { SerialQueue } from '../shared/serial_queue.ts';
 import { RouteArgsContext, type Navigator, type RouteName } from './navigator.ts';
 
 export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
@@ -22,12 +23,13 @@ export interface AppNavigator extends Navigator {
   onStackChanged(listener: (length: number) => void): () => void;
 }
 
-export function createNavigator(stack: () => NavStack | null, routes: RouteTable): AppNavigator {
-  // One change of the stack at a time, in the order asked; a failed one does not stop the next.
-  let queue: Promise<unknown> = Promise.resolve();
-  const listeners = new Set<(length: number) => void>();
-  const run = <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> => {
-    const next = queue.then(async () => {
+type StackListener = (length: number) => void;
+
+/** Runs changes of the stack one at a time, in the order asked; a failed one does not stop the next. */
+function stackSteps(stack: () => NavStack | null, listeners: ReadonlySet<StackListener>) {
+  const queue = new SerialQueue();
+  return <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> =>
+    queue.run(async () => {
       const nav = stack();
       if (nav === null) return otherwise;
       try {
@@ -39,9 +41,11 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
         }
       }
     });
-    queue = next.catch(() => undefined);
-    return next;
-  };
+}
+
+export function createNavigator(stack: () => NavStack | null, routes: RouteTable): AppNavigator {
+  const listeners = new Set<StackListener>();
+  const run = stackSteps(stack, listeners);
   const screen = (route: RouteName, args?: unknown) => {
     const build = routes[route];
     return () => <RouteArgsContext.Provider value={args}>{build()}</RouteArgsContext.Provider>;

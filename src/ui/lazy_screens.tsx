@@ -1,4 +1,4 @@
-/* Screens kept out of the first bundle: they load when first opened. */
+/* Screens kept out of the first bundle: they load when first opened. The main view's own is in main_view_route.tsx. */
 import { IonButton, IonSpinner } from '@ionic/react';
 import { createContext, lazy, Suspense, useCallback, useContext, useState, type ComponentType, type ReactElement } from 'react';
 import { texts } from '../shared/texts.ts';
@@ -39,7 +39,7 @@ function ScreenLoadFailed() {
   );
 }
 
-function deferred(load: () => Promise<ComponentType>, canGoBack: boolean): () => ReactElement {
+export function deferred(load: () => Promise<ComponentType>, canGoBack: boolean): () => ReactElement {
   // A failed load resolves to the failure view; trying again starts a new load (React keeps a lazy's outcome).
   const loadScreen = () =>
     lazy(async () => {
@@ -66,7 +66,6 @@ function deferred(load: () => Promise<ComponentType>, canGoBack: boolean): () =>
   };
 }
 
-export const LazyMainView = deferred(async () => (await import('./main_view.tsx')).MainView, false);
 export const LazyQRCodeScreen = deferred(async () => (await import('./screens/qrcode_screen.tsx')).QRCodeScreen, false);
 export const LazyLicenseScreen = deferred(async () => (await import('./screens/license_screen.tsx')).LicenseScreen, false);
 export const LazyProfileScreen = deferred(async () => (await import('./screens/profile_screen.tsx')).ProfileScreen, true);

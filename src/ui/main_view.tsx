@@ -2,7 +2,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { documentText, home, person, qrCode } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType } from 'react';
-import { DatabaseService } from '../services/database_service.ts';
+import { warmUpDatabase } from '../blocs/database_warmup.ts';
 import { appConfig } from '../shared/config.ts';
 import { texts } from '../shared/texts.ts';
 import { LazyLicenseScreen, LazyQRCodeScreen } from './lazy_screens.tsx';
@@ -17,7 +17,7 @@ interface Tab {
   screen: ComponentType;
 }
 
-export const mainTabs: readonly Tab[] = [
+const mainTabs: readonly Tab[] = [
   { label: texts.tabHome, icon: home, screen: ServiceScreen },
   { label: texts.tabQrCode, icon: qrCode, screen: LazyQRCodeScreen },
   { label: texts.tabLicense, icon: documentText, screen: LazyLicenseScreen },
@@ -29,13 +29,7 @@ export function MainView() {
   const [selected, setSelected] = useState(0);
   const Screen = mainTabs[selected]?.screen ?? ServiceScreen;
   // A waybill is what the driver opens next: the database engine starts now, not at the tap on its tile.
-  useEffect(() => {
-    try {
-      DatabaseService.instance.database.catch(() => undefined);
-    } catch {
-      // No database here (a test without one); the waybill screen reports it when it is opened.
-    }
-  }, []);
+  useEffect(warmUpDatabase, []);
   return (
     <>
       <IonHeader>

@@ -4,7 +4,9 @@
  * deferred screen loads it as any other.
  */
 import type { ComponentType } from 'react';
-import { LazyMainView } from './lazy_screens.tsx';
+import { deferred } from './lazy_screens.tsx';
+
+const LazyMainView = deferred(async () => (await import('./main_view.tsx')).MainView, false);
 
 let loaded: ComponentType | null = null;
 let loading: Promise<ComponentType> | null = null;

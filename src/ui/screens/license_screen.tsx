@@ -1,10 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 import { copyOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { ConnectionGate } from '../../blocs/connection_gate.ts';
 import { ProfileBloc } from '../../blocs/profile_bloc.ts';
 import { FetchLicenseEvent, GetLicenseEvent } from '../../blocs/profile_event.ts';
 import { ErrorState, LicenseLoadedState, type ProfileState } from '../../blocs/profile_state.ts';
-import { InternetService } from '../../services/internet_service.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocState } from '../bloc_hooks.ts';
 import { useBottomMessage } from '../bottom_message.ts';
@@ -46,14 +46,15 @@ export function LicenseScreen() {
     };
   }, [bloc]);
 
-  const onRefresh = async () => {
-    if (!shown.current) return;
-    const connected = await new InternetService().hasConnect();
-    // The answer may come after the tab was left.
-    if (!shown.current) return;
-    if (connected) void bloc.add(new FetchLicenseEvent());
-    else showBottomMessage(texts.noInternet);
-  };
+  // The answer may come after the tab was left: then nothing more happens.
+  const onRefresh = () =>
+    new ConnectionGate().whenConnected(
+      () => void bloc.add(new FetchLicenseEvent()),
+      () => {
+        showBottomMessage(texts.noInternet);
+      },
+      () => shown.current,
+    );
 
   return (
     <div className="license-screen">

@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack, chevronForward, lockClosed, logOutOutline, person } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { chevronForward, lockClosed, logOutOutline, person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ProfileBloc } from '../../blocs/profile_bloc.ts';
 import { FetchProfileEvent, LogoutEvent } from '../../blocs/profile_event.ts';
@@ -10,7 +10,8 @@ import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { useNavigator } from '../navigator.ts';
 import { useStoredImage } from '../widgets/stored_image.ts';
-import { IonButtons, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '../widgets/ionic_later.ts';
+import { IonIcon, IonRippleEffect } from '../widgets/ionic_later.ts';
+import { TitleBar } from '../widgets/title_bar.tsx';
 import './profile_screen.css';
 
 /** The initials in a grey circle; a person icon when the name has no word. */
@@ -113,21 +114,7 @@ export function ProfileScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={texts.backButton}
-              onClick={() => {
-                navigator.pop();
-              }}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{texts.profileTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={texts.profileTitle} />
       <IonContent>
         <Body
           state={state}

@@ -1,43 +1,33 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { ServiceConstants } from '../../constants/service_constants.ts';
-import { SharedPreferencesService } from '../../services/sharedpreferences_service.ts';
-import { failureText } from '../../shared/failure.ts';
+import { useEffect } from 'react';
+import { QrCodeBloc } from '../../blocs/qrcode_bloc.ts';
+import { GetEncryptedTokenEvent } from '../../blocs/qrcode_event.ts';
+import { QrCodeErrorState, QrCodeLoadedState } from '../../blocs/qrcode_state.ts';
 import { texts } from '../../shared/texts.ts';
+import { useBloc, useBlocState } from '../bloc_hooks.ts';
 import { QrCodeView } from '../widgets/qr_code_view.tsx';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', width: '100%' } as const;
 
 /** The driver's personal QR code: the QR link drawn from the stored encrypted token; no network needed. */
 export function QRCodeScreen() {
-  const [encryptedToken, setEncryptedToken] = useState<string | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  const bloc = useBloc(() => new QrCodeBloc());
+  const state = useBlocState(bloc);
 
   useEffect(() => {
-    let shown = true;
-    const getEncryptedToken = async () => {
-      const value = await new SharedPreferencesService().getEncryptedToken();
-      if (shown) setEncryptedToken(value);
-    };
-    // A failed read ends the spinner with its error; no stored token leaves the spinner.
-    getEncryptedToken().catch((error: unknown) => {
-      if (shown) setFailure(failureText(error));
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
+    void bloc.add(new GetEncryptedTokenEvent());
+  }, [bloc]);
 
   return (
     <div className="qrcode-screen" style={centred}>
-      {failure !== null && encryptedToken === null ? (
+      {state instanceof QrCodeErrorState ? (
         <p className="qrcode-error" role="alert" style={{ color: 'var(--ion-color-danger)', textAlign: 'center' }}>
-          {failure}
+          {state.message}
         </p>
-      ) : encryptedToken === null ? (
-        <IonSpinner />
+      ) : state instanceof QrCodeLoadedState ? (
+        <QrCodeView text={state.link} size={250} margin={10} label={texts.qrCodeLabel} />
       ) : (
-        <QrCodeView text={`${ServiceConstants.baseUrl}/qrcode_last/${encryptedToken}`} size={250} margin={10} label={texts.qrCodeLabel} />
+        <IonSpinner />
       )}
     </div>
   );

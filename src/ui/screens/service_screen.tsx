@@ -14,7 +14,7 @@ interface Tile {
 }
 
 /** The six waybill kinds, in their two rows. The two cargo forms share an icon, not a kind. */
-export const serviceTiles: readonly (readonly Tile[])[] = [
+const serviceTiles: readonly (readonly Tile[])[] = [
   [
     { label: texts.tileBus, icon: bus, kind: 'waybill1ad' },
     { label: texts.tileTrolleybus, icon: busSharp, kind: 'waybill1adt' },

@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { arrowBack, documentTextOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { ConnectionGate } from '../../blocs/connection_gate.ts';
 import { WaybillBloc } from '../../blocs/waybill_bloc.ts';
 import { FetchWaybillEvent, FetchWaybillFromLocalEvent, SendGeoLocationEvent, type WaybillEvent } from '../../blocs/waybill_event.ts';
 import { DistanceErrorState, ErrorState, WaybillLoadedState, type WaybillState } from '../../blocs/waybill_state.ts';
 import type { Waybill } from '../../models/waybill.ts';
-import { InternetService } from '../../services/internet_service.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { useBottomMessage, type ShowBottomMessage } from '../bottom_message.ts';
@@ -27,10 +27,14 @@ export async function processWaybill(
   sink: EventSink,
   event: WaybillEvent,
   showBottomMessage: ShowBottomMessage,
-  internet: InternetService = new InternetService(),
+  connection: ConnectionGate = new ConnectionGate(),
 ): Promise<void> {
-  if (await internet.hasConnect()) void sink.add(event);
-  else showBottomMessage(texts.noInternet);
+  await connection.whenConnected(
+    () => void sink.add(event),
+    () => {
+      showBottomMessage(texts.noInternet);
+    },
+  );
 }
 
 /** The document may be opened once a valid waybill with both inspections passed has been shown. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ImageFileService } from '../../services/image_file_service.ts';
+import { readStoredImage } from '../../blocs/stored_image_reader.ts';
 
 /** What a stored image file gave: still reading, an object URL of its bytes, or nothing to show. */
 export type StoredImage = { kind: 'reading' } | { kind: 'ready'; url: string } | { kind: 'missing' };
@@ -12,15 +12,14 @@ export function useStoredImage(path: string): StoredImage {
     let made: string | null = null;
     setImage(path === '' ? { kind: 'missing' } : { kind: 'reading' });
     if (path !== '') {
-      new ImageFileService()
-        .readImage(path)
-        .then((bytes) => {
+      readStoredImage(path)
+        .then((read) => {
           if (!live) return;
-          if (bytes === null || bytes.length === 0) {
+          if (read.kind === 'missing') {
             setImage({ kind: 'missing' });
             return;
           }
-          made = URL.createObjectURL(new Blob([bytes.slice()]));
+          made = URL.createObjectURL(new Blob([read.bytes.slice()]));
           setImage({ kind: 'ready', url: made });
         })
         .catch(() => {

@@ -13,6 +13,7 @@ import { installTestPlatform } from '../../../src/platform/testing/test_platform
 import { InternetService } from '../../../src/services/internet_service.ts';
 import { texts } from '../../../src/shared/texts.ts';
 import { NavigatorContext } from '../../../src/ui/navigator.ts';
+import { ConnectionGate } from '../../../src/blocs/connection_gate.ts';
 import { processWaybill, WaybillPage } from '../../../src/ui/screens/waybill_screen.tsx';
 import { recordingNavigator } from '../../support/recording_navigator.tsx';
 import { blankWaybill, waybill } from './fixtures.ts';
@@ -128,7 +129,7 @@ describe('processWaybill', () => {
     testPlatform.connectivity.connected = connected;
     const add = vi.fn();
     const shown: string[] = [];
-    await act(() => processWaybill({ add }, new FetchWaybillEvent(), (text) => shown.push(text), new InternetService()));
+    await act(() => processWaybill({ add }, new FetchWaybillEvent(), (text) => shown.push(text), new ConnectionGate(new InternetService())));
     expect(add).toHaveBeenCalledTimes(added);
     expect(shown).toEqual(messages);
   });
