@@ -10,7 +10,7 @@ export interface LoginFields {
   rma: string;
 }
 
-export interface LoginErrors {
+interface LoginErrors {
   phone: string | null;
   number: string | null;
   rma: string | null;
@@ -47,7 +47,7 @@ export function hasLoginErrors(errors: LoginErrors): boolean {
 }
 
 /** Only digits, at most nine: other characters typed or pasted are dropped, what lies beyond the ninth is cut. */
-export function digitsOnly(text: string): string {
+function digitsOnly(text: string): string {
   return text.replace(/\D/g, '').slice(0, DIGITS_MAX);
 }
 

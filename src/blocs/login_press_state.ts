@@ -1,6 +1,6 @@
 export abstract class LoginPressState {}
 
-/** No press yet, or one that the field checks stopped. */
+/** No press yet. A press that the field checks stop emits nothing. */
 export class PressIdleState extends LoginPressState {}
 /** The login went to the login processor. */
 export class PressSentState extends LoginPressState {}

@@ -1,7 +1,7 @@
 import type { PasswordArguments } from '../models/password_argument.ts';
 
 /** Where the PIN screen goes when it ends. */
-export type PinExit = 'main' | 'login' | 'close';
+type PinExit = 'main' | 'login' | 'close';
 
 /** What the PIN screen shows, and where it goes once it has ended. */
 export class PinState {

@@ -98,10 +98,14 @@ function LoginProgress() {
   );
 }
 
-/** The form is shown to be filled, after a failure, and after a login that locked the client. */
+/**
+ * The form is shown to be filled, after a failure, and after a login that locked the client: the login
+ * processor stays loading then, and the form stays for every press that meets the lock.
+ */
 function showsForm(auth: AuthState, press: LoginPressState): boolean {
   if (auth instanceof AuthLoginState || auth instanceof AuthErrorState) return true;
-  return press instanceof PressLockedByLoginState && auth instanceof AuthLoadingState;
+  const locked = press instanceof PressLockedByLoginState || press instanceof PressLockedState;
+  return locked && auth instanceof AuthLoadingState;
 }
 
 /** Each new state of the login, once: a bottom message or the PIN screen. */

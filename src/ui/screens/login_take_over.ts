@@ -3,7 +3,7 @@ import { useLayoutEffect, useState, type RefObject } from 'react';
 import type { LoginFields } from '../../blocs/login_form.ts';
 import { firstScreenShown, loginFieldNames, takeOverLogin, type TypedLogin } from '../first_screen.ts';
 
-export interface LoginTakeOver {
+interface LoginTakeOver {
   /** The texts typed into the static form, as they were typed. */
   onTexts: (values: LoginFields) => void;
   /** The static form's button was pressed before the app took over. */

@@ -13,11 +13,10 @@ import { PIN_HAND_OVER_MS, PinField } from '../widgets/pin_field.tsx';
 import { useLater, type Later } from '../use_later.ts';
 import './password_screen.css';
 
-export { PIN_LENGTH };
 /** After opening, the keyboard is asked for this late. */
-export const KEYBOARD_DELAY_MS = 300;
+const KEYBOARD_DELAY_MS = 300;
 /** After each completion step, the field takes the focus again this late. */
-export const REFOCUS_DELAY_MS = 200;
+const REFOCUS_DELAY_MS = 200;
 
 function routeArguments(args: unknown): PasswordArguments {
   if (!(args instanceof PasswordArguments)) throw new Error('"/password" needs PasswordArguments');

@@ -7,7 +7,7 @@ export const PIN_HAND_OVER_MS = 300;
 const SHAKE_HALF_MS = 500;
 const SHAKE_PX = 24;
 
-export interface PinFieldProps {
+interface PinFieldProps {
   length: number;
   value: string;
   onChange: (value: string) => void;

@@ -79,6 +79,10 @@ describe('LoginPressBloc', () => {
     for (let index = 0; index < 3; index++) await press.add(new LoginPressedEvent(demoFields));
     expect(seen).toEqual(['PressSentState', 'PressSentState', 'PressSentState', 'PressLockedByLoginState']);
     expect(await prefs.isAppLocked()).toBe(true);
+    // The next press meets the lock and sends nothing.
+    await press.add(new LoginPressedEvent(demoFields));
+    expect(seen.at(-1)).toBe('PressLockedState');
+    expect(server.state.requests.filter((request) => request.path === '/api/auth/login')).toHaveLength(3);
   });
 
 });
