@@ -1,5 +1,5 @@
 /* A PIN entry field: separate rounded cells showing "●", digits only, no pasting, a shake on request. */
-import { forwardRef, useEffect, useRef, useState, type ClipboardEvent, type DragEvent } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ClipboardEvent, type DragEvent, type RefObject } from 'react';
 import './pin_field.css';
 
 /** Between the last digit and the hand-over, the keyboard goes away. */
@@ -7,7 +7,7 @@ export const PIN_HAND_OVER_MS = 300;
 const SHAKE_HALF_MS = 500;
 const SHAKE_PX = 24;
 
-export interface PinFieldProps {
+interface PinFieldProps {
   length: number;
   value: string;
   onChange: (value: string) => void;
@@ -19,18 +19,10 @@ export interface PinFieldProps {
   labelledBy: string;
 }
 
-export const PinField = forwardRef<HTMLInputElement, PinFieldProps>(function PinField(
-  { length, value, onChange, onComplete, errorSignal, labelledBy },
-  ref,
-) {
+/** Plays the error animation for each new signal; the cells stay red until `clear` is called. */
+function useErrorAnimation(errorSignal: number): { shaken: RefObject<HTMLDivElement | null>; errorShown: boolean; clear: () => void } {
   const [errorShown, setErrorShown] = useState(false);
   const shaken = useRef<HTMLDivElement>(null);
-  const handOver = useRef<number | null>(null);
-  const completeLatest = useRef(onComplete);
-  useEffect(() => {
-    completeLatest.current = onComplete;
-  });
-
   useEffect(() => {
     if (errorSignal === 0) return;
     setErrorShown(true);
@@ -43,43 +35,72 @@ export const PinField = forwardRef<HTMLInputElement, PinFieldProps>(function Pin
       );
     }
   }, [errorSignal]);
+  const clear = () => {
+    setErrorShown(false);
+  };
+  return { shaken, errorShown, clear };
+}
 
+/** Hands the digits over once the keyboard has gone; a newer whole PIN replaces one still waiting. */
+function useHandOver(onComplete: (digits: string) => void): (digits: string) => void {
+  const handOver = useRef<number | null>(null);
+  const completeLatest = useRef(onComplete);
+  useEffect(() => {
+    completeLatest.current = onComplete;
+  });
   useEffect(() => () => {
     if (handOver.current !== null) window.clearTimeout(handOver.current);
   }, []);
+  return (digits: string) => {
+    if (handOver.current !== null) window.clearTimeout(handOver.current);
+    handOver.current = window.setTimeout(() => {
+      handOver.current = null;
+      completeLatest.current(digits);
+    }, PIN_HAND_OVER_MS);
+  };
+}
+
+function PinCells({ length, filled }: { length: number; filled: number }) {
+  const cells = Array.from({ length }, (_, index) => index);
+  return (
+    <div className="pin-cell-row" aria-hidden="true">
+      {cells.map((index) => (
+        <div key={index} className={`pin-cell${index === filled ? ' pin-cell-next' : ''}`}>
+          {index < filled ? '●' : ''}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const refuse = (event: ClipboardEvent | DragEvent) => {
+  event.preventDefault();
+};
+
+export const PinField = forwardRef<HTMLInputElement, PinFieldProps>(function PinField(
+  { length, value, onChange, onComplete, errorSignal, labelledBy },
+  ref,
+) {
+  const { shaken, errorShown, clear } = useErrorAnimation(errorSignal);
+  const handOver = useHandOver(onComplete);
 
   const change = (input: HTMLInputElement) => {
     const digits = input.value.replace(/\D/g, '').slice(0, length);
     // Typing beyond the last cell, or a letter, leaves the field as it was.
     input.value = digits;
     if (digits === value) return;
-    setErrorShown(false);
+    clear();
     onChange(digits);
     if (digits.length === length) {
       input.blur();
-      if (handOver.current !== null) window.clearTimeout(handOver.current);
-      handOver.current = window.setTimeout(() => {
-        handOver.current = null;
-        completeLatest.current(digits);
-      }, PIN_HAND_OVER_MS);
+      handOver(digits);
     }
   };
 
-  const refuse = (event: ClipboardEvent | DragEvent) => {
-    event.preventDefault();
-  };
-
-  const cells = Array.from({ length }, (_, index) => index);
   return (
     <div className={`pin-field${errorShown ? ' pin-field-error' : ''}`}>
       <div ref={shaken} className="pin-cells">
-        <div className="pin-cell-row" aria-hidden="true">
-          {cells.map((index) => (
-            <div key={index} className={`pin-cell${index === value.length ? ' pin-cell-next' : ''}`}>
-              {index < value.length ? '●' : ''}
-            </div>
-          ))}
-        </div>
+        <PinCells length={length} filled={value.length} />
         <input
           ref={ref}
           className="pin-field-input"

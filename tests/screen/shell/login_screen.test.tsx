@@ -109,4 +109,24 @@ describe('LoginScreen', () => {
     });
     expect(inputs).toEqual(['901234567', '12', 'R']);
   });
+
+  it('after the login that locked the client keeps the form, with the lock message at every press', async () => {
+    for (let index = 0; index < 3; index++) server.state.scripts.push({ path: '/api/auth/login', status: 400, body: { message: 'Нет' } });
+    const { messages } = open();
+    await fill({ phone: '901234567', number: '12', rma: 'R' });
+    const lock = ['Замимаи мобилии шумо баста шудааст.\nБарои барқарор намудан, лутфан ба ширкат муроҷиат кунед.', 4000];
+    for (const shown of [1, 2, 3]) {
+      await press();
+      await waitFor(() => {
+        expect(messages).toHaveLength(shown);
+      });
+    }
+    expect(messages).toEqual([['Exception: Нет', 4000], ['Exception: Нет', 4000], lock]);
+    await press();
+    await waitFor(() => {
+      expect(messages).toEqual([['Exception: Нет', 4000], ['Exception: Нет', 4000], lock, lock]);
+    });
+    expect(screen.getByLabelText('РМА')).toBeTruthy();
+    expect(server.state.requests.filter((request) => request.path === '/api/auth/login')).toHaveLength(3);
+  });
 });

@@ -1,0 +1,36 @@
+import { LoginLockService } from '../services/login_lock_service.ts';
+import { Bloc, type Emit } from '../shared/bloc.ts';
+import { failureText } from '../shared/failure.ts';
+import type { AuthBloc } from './auth_bloc.ts';
+import { LoginEvent } from './auth_event.ts';
+import { AuthLoadingState } from './auth_state.ts';
+import { hasLoginErrors, userInfoFrom, validateLogin } from './login_form.ts';
+import { LoginPressedEvent, type LoginPressEvent } from './login_press_event.ts';
+import { PressFailedState, PressIdleState, PressLockedByLoginState, PressLockedState, PressSentState, type LoginPressState } from './login_press_state.ts';
+
+/** A press of the login button: the checks, the lock, then the login through the login processor. */
+export class LoginPressBloc extends Bloc<LoginPressEvent, LoginPressState> {
+  constructor(
+    private readonly auth: AuthBloc,
+    private readonly lock = new LoginLockService(),
+  ) {
+    super(new PressIdleState());
+    this.on(LoginPressedEvent, (event, emit) => this._onPressed(event, emit));
+  }
+
+  private async _onPressed(event: LoginPressedEvent, emit: Emit<LoginPressState>): Promise<void> {
+    try {
+      if (hasLoginErrors(validateLogin(event.fields))) return;
+      if (await this.lock.isLocked()) {
+        emit(new PressLockedState());
+        return;
+      }
+      emit(new PressSentState());
+      await this.auth.add(new LoginEvent(userInfoFrom(event.fields)));
+      // A login that locked the client ends without a new state of the login processor.
+      if (this.auth.state instanceof AuthLoadingState && (await this.lock.isLocked())) emit(new PressLockedByLoginState());
+    } catch (error) {
+      emit(new PressFailedState(failureText(error)));
+    }
+  }
+}
