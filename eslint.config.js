@@ -56,13 +56,7 @@ export default tseslint.config(
   { files: ['src/services/**', 'src/constants/**'], rules: forbid('ui', 'blocs') },
   { files: ['src/blocs/**'], rules: forbid('ui') },
   // Screens draw states and add events: what they need of the services goes through the processors.
-  // The login and PIN screens are exempt only until their flows have moved into processors as well.
-  {
-    files: ['src/ui/**'],
-    ignores: ['src/ui/screens/login_screen.tsx', 'src/ui/screens/password_screen.tsx'],
-    rules: forbid('platform', 'services'),
-  },
-  { files: ['src/ui/screens/login_screen.tsx', 'src/ui/screens/password_screen.tsx'], rules: forbid('platform') },
+  { files: ['src/ui/**'], rules: forbid('platform', 'services') },
   { files: ['src/shared/**'], rules: forbid('ui', 'blocs', 'services', 'models') },
   {
     files: ['src/**'],
