@@ -28,10 +28,11 @@ export function MainView() {
   // Not stored anywhere: every opening starts on the first tab.
   const [selected, setSelected] = useState(0);
   const Screen = mainTabs[selected]?.screen ?? ServiceScreen;
-  // A waybill is what the driver opens next: the database engine starts now, not at the tap on its tile.
+  // A waybill is what the driver opens next: the database engine starts now, and the stored waybill is read while
+  // the driver looks at the main view, not at the tap on its tile.
   useEffect(() => {
     try {
-      DatabaseService.instance.database.catch(() => undefined);
+      DatabaseService.instance.readWaybill().catch(() => undefined);
     } catch {
       // No database here (a test without one); the waybill screen reports it when it is opened.
     }
