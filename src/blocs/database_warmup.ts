@@ -1,9 +1,12 @@
-/* Starts the database engine ahead of its first use, so that opening a waybill does not wait for it. */
+/*
+ * Starts the database engine ahead of its first use and reads the stored waybill while the driver looks at the
+ * main view, so that opening a waybill waits neither for the engine nor for the read.
+ */
 import { DatabaseService } from '../services/database_service.ts';
 
 export function warmUpDatabase(): void {
   try {
-    DatabaseService.instance.database.catch(() => undefined);
+    DatabaseService.instance.readWaybill().catch(() => undefined);
   } catch {
     // No database here (a test without one); the waybill screen reports it when it is opened.
   }

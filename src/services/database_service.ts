@@ -88,9 +88,17 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
   });
 }
 
+/**
+ * The waybill last read, with the connection it came from. Reading it again (each opening of the waybill screen)
+ * then costs no round trip to the database and no rebuilding of its rows. Every write and clear drops it first, in
+ * the same turn, so it never outlives the rows it was read from.
+ */
+let lastRead: { connection: SqlConnection; waybill: Waybill } | null = null;
+
 function forget(): { driver: SqlDriver; connection: Promise<SqlConnection> } | null {
   const previous = slot;
   slot = null;
+  lastRead = null;
   return previous;
 }
 
@@ -147,6 +155,7 @@ export class DatabaseService {
    */
   create(waybill: Waybill): Promise<Waybill> {
     return inTurn(async () => {
+      lastRead = null;
       const connection = await this.database;
       await connection.transaction(writeStatements(waybill));
       return waybill;
@@ -155,11 +164,18 @@ export class DatabaseService {
 
   /** The stored waybill, or null when table "waybills" is empty. */
   readWaybill(): Promise<Waybill | null> {
-    return inTurn(() => this._readWaybill());
+    return inTurn(async () => {
+      const connection = await this.database;
+      if (lastRead?.connection !== connection) {
+        const waybill = await this._readWaybill(connection);
+        lastRead = waybill === null ? null : { connection, waybill };
+      }
+      // A record of its own for each caller: its expiry is computed anew by whoever shows it.
+      return lastRead === null ? null : new Waybill(lastRead.waybill);
+    });
   }
 
-  private async _readWaybill(): Promise<Waybill | null> {
-    const connection = await this.database;
+  private async _readWaybill(connection: SqlConnection): Promise<Waybill | null> {
     // Both selects are sent at once: the worker answers them one after the other with no turn of the app between.
     const [rows, itemRows] = await Promise.all([connection.select('SELECT * FROM waybills ORDER BY rowid'), this._readItems(connection)]);
     const ids = rows.map(rowId);
@@ -199,6 +215,7 @@ export class DatabaseService {
   /** Empties both tables; the tables stay. */
   clearTables(): Promise<void> {
     return inTurn(async () => {
+      lastRead = null;
       const connection = await this.database;
       await connection.transaction(clearStatements);
     });

@@ -28,7 +28,7 @@ export function MainView() {
   // Not stored anywhere: every opening starts on the first tab.
   const [selected, setSelected] = useState(0);
   const Screen = mainTabs[selected]?.screen ?? ServiceScreen;
-  // A waybill is what the driver opens next: the database engine starts now, not at the tap on its tile.
+  // A waybill is what the driver opens next: the engine starts and the stored waybill is read now, not at the tap.
   useEffect(warmUpDatabase, []);
   return (
     <>

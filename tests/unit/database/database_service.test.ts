@@ -196,6 +196,35 @@ describe('writing', () => {
 });
 
 describe('reading', () => {
+  it('gives every reader a record of its own, so that one reader\'s expiry does not reach the next', async () => {
+    await db().create(full);
+    const first = await db().readWaybill();
+    if (first === null) throw new Error('nothing read');
+    first.expired = true;
+    const again = await db().readWaybill();
+    expect(again).not.toBe(first);
+    expect(again).toEqual(full);
+  });
+
+  it.each([
+    ['a write', async () => db().create(waybill({ title: 'Next', items: [item('n')] })), 'Next'],
+    ['a failed write', async () => {
+      await (await raw()).execute("CREATE TRIGGER refuse BEFORE INSERT ON items BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+      await db().create(waybill({ title: 'Failed', items: [item('x')] })).catch(() => undefined);
+    }, full.title],
+    ['a clear', async () => db().clearTables(), null],
+    ['a reopened database', async () => DatabaseService.resetForTests(), full.title],
+  ] as const)('reads the tables anew after %s, never the waybill read before it', async (_, step, title) => {
+    await db().create(full);
+    await db().readWaybill();
+    // Rows written beside the service: only a real read shows them.
+    await (await raw()).execute("INSERT INTO items (wid, name, title, value) VALUES (0, 'late', 'L', 'v')");
+    await step();
+    const read = await db().readWaybill();
+    expect(read?.title ?? null).toBe(title);
+    if (title === full.title) expect(read?.items.map((row) => row.name)).toEqual(['a', 'b', 'late']);
+  });
+
   it('rebuilds every list in order: the second of two notes without rows, the empty work day included', async () => {
     await db().create(full);
     const read = await db().readWaybill();
