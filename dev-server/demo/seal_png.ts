@@ -1,4 +1,4 @@
-/* A minimal PNG writer (8-bit RGBA, no filtering) for the demo images. */
+/* A minimal PNG writer (8-bit RGBA or RGB, no filtering) for the demo images and the app's icons. */
 import { deflateSync } from 'node:zlib';
 
 export type Rgba = readonly [number, number, number, number];
@@ -28,8 +28,10 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba): Buffer {
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+/** An 8-bit PNG of `pixel`'s colours; `alpha: false` writes RGB and drops the alpha the pixels carry. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba, { alpha = true } = {}): Buffer {
+  const channels = alpha ? 4 : 3;
+  const raw = Buffer.alloc((width * channels + 1) * height);
   let at = 0;
   for (let y = 0; y < height; y += 1) {
     raw[at++] = 0;
@@ -38,14 +40,14 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
       raw[at++] = r;
       raw[at++] = g;
       raw[at++] = b;
-      raw[at++] = a;
+      if (alpha) raw[at++] = a;
     }
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.writeUInt8(8, 8); // bit depth
-  header.writeUInt8(6, 9); // colour type RGBA
+  header.writeUInt8(alpha ? 6 : 2, 9); // colour type RGBA or RGB
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array(0))]);
 }
