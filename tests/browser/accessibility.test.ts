@@ -59,10 +59,19 @@ describe('accessibility of every screen', () => {
         }, { once: true });
       }),
     );
+    // The later screens are checked once it has gone: a message fading out passes over what it covers.
+    const dismissed = page.evaluate(
+      () => new Promise<void>((resolve) => {
+        document.addEventListener('ionToastDidDismiss', () => {
+          resolve();
+        }, { once: true });
+      }),
+    );
     await submitLogin(page);
     await presented;
     await bottomMessage(page, 'Exception: Хато').waitFor();
     await check('login with a bottom message');
+    await dismissed;
 
     await submitLogin(page);
     await enterPin(page, 'Рамзро ворид кунед', '1234');
