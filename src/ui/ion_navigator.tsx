@@ -79,8 +79,9 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
     clearAndOpen(route, args) {
       ignore(run((nav) => nav.setRoot(screen(route, args)), false));
     },
-    pushScreen(build) {
-      ignore(run((nav) => nav.push(() => <RouteArgsContext.Provider value={undefined}>{build()}</RouteArgsContext.Provider>), false));
+    pushScreen(build, options) {
+      const page = () => <RouteArgsContext.Provider value={undefined}>{build()}</RouteArgsContext.Provider>;
+      ignore(run((nav) => nav.push(page, undefined, { animated: options?.animated ?? true }), false));
     },
     back() {
       return run(async (nav) => {

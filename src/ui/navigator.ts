@@ -1,5 +1,9 @@
 import { createContext, useContext, type ReactElement } from 'react';
 
+export interface PushOptions {
+  animated?: boolean;
+}
+
 export type RouteName = '/login' | '/password' | '/main' | '/qrcode' | '/profile' | '/webview';
 
 /** The five navigation kinds. */
@@ -12,8 +16,8 @@ export interface Navigator {
   pop(): void;
   /** Clears the history and opens a route. */
   clearAndOpen(route: RouteName, args?: unknown): void;
-  /** Pushes a screen object directly. */
-  pushScreen(screen: () => ReactElement): void;
+  /** Pushes a screen object directly; without the slide-in when `animated` is false. */
+  pushScreen(screen: () => ReactElement, options?: PushOptions): void;
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);

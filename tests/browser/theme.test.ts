@@ -15,16 +15,16 @@ async function buttonColours(button: Locator): Promise<{ background: string; col
   });
 }
 
-const ionButton = (page: Page, name: string) => page.locator('ion-button, ion-fab-button').filter({ has: page.getByRole('button', { name }) }).or(page.locator(`ion-button[aria-label="${name}"], ion-fab-button[aria-label="${name}"]`)).first();
+const ionButton = (page: Page, name: string) => page.locator('ion-button, ion-fab-button').filter({ has: page.getByRole('button', { name }) }).or(page.locator(`ion-button[aria-label="${name}"], ion-fab-button[aria-label="${name}"], button.floating-button[aria-label="${name}"]`)).first();
 
 /** Scrolls the content of the top screen to its end; the bottom of its last line and the top of its floating button. */
 async function clearance(page: Page, lastLine: Locator): Promise<{ lastBottom: number; buttonTop: number }> {
-  const content = page.locator('ion-content:has(> ion-fab)').last();
-  await content.evaluate(async (element) => {
+  const screen = page.locator('.ion-page:has(> .floating-button)').last();
+  await screen.locator('ion-content').evaluate(async (element) => {
     await (element as HTMLIonContentElement).scrollToBottom(0);
   });
   const line = await lastLine.boundingBox();
-  const button = await content.locator('ion-fab-button').boundingBox();
+  const button = await screen.locator('.floating-button').boundingBox();
   if (line === null || button === null) throw new Error('the content or its button is not shown');
   return { lastBottom: line.y + line.height, buttonTop: button.y };
 }
@@ -90,6 +90,42 @@ describe('one theme', () => {
     await page.getByRole('img', { name: 'Акси ронанда' }).waitFor();
 
     expect(notFound).toEqual([]);
+  });
+
+  it('draws the title bars of the screens on top as the main view\'s bar', async () => {
+    const { page } = app;
+    await loginAndCreatePin(page);
+    const main = await page.evaluate(() => {
+      const toolbar = document.querySelector('ion-toolbar');
+      const title = toolbar?.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title');
+      const button = toolbar?.querySelector('ion-button');
+      if (!toolbar || !title || !button) throw new Error('no bar in the main view');
+      const style = getComputedStyle(title);
+      return {
+        height: toolbar.getBoundingClientRect().height,
+        background: getComputedStyle(toolbar.shadowRoot?.querySelector('.toolbar-background') ?? toolbar).backgroundColor,
+        shadow: getComputedStyle(toolbar.closest('ion-header') ?? toolbar).boxShadow,
+        title: [style.fontSize, style.fontWeight, style.color, style.letterSpacing],
+        button: [button.getBoundingClientRect().width, button.getBoundingClientRect().height],
+      };
+    });
+    await page.getByRole('button', { name: 'Автобус', exact: true }).click();
+    await page.locator('.waybill-card').waitFor();
+    const waybill = await page.evaluate(() => {
+      const bar = document.querySelector('.title-bar');
+      const title = bar?.querySelector('.title-bar-title');
+      const button = bar?.querySelector('button');
+      if (!bar || !title || !button) throw new Error('no bar on the waybill screen');
+      const style = getComputedStyle(title);
+      return {
+        height: bar.getBoundingClientRect().height,
+        background: getComputedStyle(bar).backgroundColor,
+        shadow: getComputedStyle(bar).boxShadow,
+        title: [style.fontSize, style.fontWeight, style.color, style.letterSpacing],
+        button: [button.getBoundingClientRect().width, button.getBoundingClientRect().height],
+      };
+    });
+    expect(waybill).toEqual(main);
   });
 
   it('draws the spinners in the green', async () => {

@@ -1,11 +1,11 @@
 /* A navigator that records every navigation a screen asks for, in order, for screen tests to compare. */
 import type { ReactElement } from 'react';
-import type { Navigator, RouteName } from '../../src/ui/navigator.ts';
+import type { Navigator, PushOptions, RouteName } from '../../src/ui/navigator.ts';
 
 export type Navigation =
   | { kind: 'push' | 'replace' | 'clearAndOpen'; route: RouteName; args?: unknown }
   | { kind: 'pop' }
-  | { kind: 'pushScreen'; screen: ReactElement };
+  | { kind: 'pushScreen'; screen: ReactElement; options?: PushOptions };
 
 export interface RecordingNavigator {
   readonly navigator: Navigator;
@@ -26,7 +26,7 @@ export function recordingNavigator(): RecordingNavigator {
       replace: (route, args) => navigations.push(withArgs('replace', route, args)),
       pop: () => navigations.push({ kind: 'pop' }),
       clearAndOpen: (route, args) => navigations.push(withArgs('clearAndOpen', route, args)),
-      pushScreen: (screen) => navigations.push({ kind: 'pushScreen', screen: screen() }),
+      pushScreen: (screen, options) => navigations.push({ kind: 'pushScreen', screen: screen(), options }),
     },
     pushedScreens: () => navigations.flatMap((navigation) => (navigation.kind === 'pushScreen' ? [navigation.screen] : [])),
   };

@@ -3,7 +3,7 @@ import type { WaybillKind } from '../../constants/waybill_kinds.ts';
 import { texts } from '../../shared/texts.ts';
 import { useNavigator } from '../navigator.ts';
 import { taxiIcon, truckIcon } from '../widgets/transport_icons.ts';
-import { WaybillScreen } from './waybill_screen.tsx';
+import { startWaybillBloc, WaybillScreen } from './waybill_screen.tsx';
 import { IonIcon, IonRippleEffect } from '../widgets/ionic_later.ts';
 import './service_screen.css';
 
@@ -31,7 +31,10 @@ const serviceTiles: readonly (readonly Tile[])[] = [
 export function ServiceScreen() {
   const navigator = useNavigator();
   const open = (kind: WaybillKind) => {
-    navigator.pushScreen(() => <WaybillScreen waybillType={kind} />);
+    const started = startWaybillBloc(kind);
+    // Shown at once, without the slide-in: a large card is laid out in the screen's first frame, and an animation
+    // running over it would only hold that frame back.
+    navigator.pushScreen(() => <WaybillScreen waybillType={kind} started={started} />, { animated: false });
   };
   return (
     <div className="service-screen">

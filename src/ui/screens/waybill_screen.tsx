@@ -1,17 +1,18 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { arrowBack, documentTextOutline, refresh } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { documentTextOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ConnectionGate } from '../../blocs/connection_gate.ts';
 import { WaybillBloc } from '../../blocs/waybill_bloc.ts';
 import { FetchWaybillEvent, FetchWaybillFromLocalEvent, SendGeoLocationEvent, type WaybillEvent } from '../../blocs/waybill_event.ts';
-import { DistanceErrorState, ErrorState, WaybillLoadedState, type WaybillState } from '../../blocs/waybill_state.ts';
+import { DistanceErrorState, ErrorState, WaybillInitialState, WaybillLoadedState, type WaybillState } from '../../blocs/waybill_state.ts';
 import type { Waybill } from '../../models/waybill.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { useBottomMessage, type ShowBottomMessage } from '../bottom_message.ts';
 import { useNavigator } from '../navigator.ts';
 import { WARNING_RED, WaybillCard } from '../widgets/waybill_card.tsx';
-import { IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '../widgets/ionic_later.ts';
+import { FloatingButton } from '../widgets/floating_button.tsx';
+import { BarButton, TitleBar } from '../widgets/title_bar.tsx';
 import './waybill_screen.css';
 
 /** Where events go: the screen's processor. */
@@ -91,42 +92,40 @@ export function WaybillPage({ state, onEvent }: WaybillPageProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="waybill-bar-button" aria-label={texts.backButton} onClick={() => {
-              navigator.pop();
-            }}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{texts.waybillTitle}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="waybill-bar-button" aria-label={texts.waybillDocumentButton} onClick={() => {
-              if (!documentLocked.current) navigator.push('/webview');
-            }}>
-              <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={texts.waybillTitle} end={(
+        <BarButton icon={documentTextOutline} label={texts.waybillDocumentButton} onTap={() => {
+          if (!documentLocked.current) navigator.push('/webview');
+        }} />
+      )} />
       <IonContent>
         <Body state={state} onPrepare={onPrepare} />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label={texts.waybillRefreshButton} onClick={() => {
-            onEvent(new FetchWaybillEvent());
-          }}>
-            <IonIcon icon={refresh} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
       </IonContent>
+      <FloatingButton icon={refresh} label={texts.waybillRefreshButton} onTap={() => {
+        onEvent(new FetchWaybillEvent());
+      }} />
     </>
   );
 }
 
+/**
+ * A processor for one kind that is already reading the stored waybill. Made as a tile is tapped, so that the read
+ * runs while the screen is being pushed and the screen's first frame can show the card instead of a spinner.
+ */
+export function startWaybillBloc(waybillType: string): WaybillBloc {
+  const bloc = new WaybillBloc(waybillType);
+  void bloc.add(new FetchWaybillFromLocalEvent());
+  return bloc;
+}
+
+export interface WaybillScreenProps {
+  waybillType: string;
+  /** A processor of `startWaybillBloc` for this kind; the screen makes its own when none is given. */
+  started?: WaybillBloc;
+}
+
 /** The current waybill of one kind, with its own processor for the life of the screen. */
-export function WaybillScreen({ waybillType }: { waybillType: string }) {
-  const bloc = useBloc(() => new WaybillBloc(waybillType));
+export function WaybillScreen({ waybillType, started }: WaybillScreenProps) {
+  const bloc = useBloc(() => started ?? new WaybillBloc(waybillType));
   const state = useBlocState(bloc);
   const showBottomMessage = useBottomMessage();
   const shown = useRef(true);
@@ -135,7 +134,7 @@ export function WaybillScreen({ waybillType }: { waybillType: string }) {
   useLayoutEffect(() => {
     shown.current = true;
     // The stored waybill needs no connection; the processor goes to the server only when none is stored.
-    void bloc.add(new FetchWaybillFromLocalEvent());
+    if (bloc.state instanceof WaybillInitialState) void bloc.add(new FetchWaybillFromLocalEvent());
     return () => {
       shown.current = false;
     };

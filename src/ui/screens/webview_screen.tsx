@@ -5,7 +5,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ignoreFailure, WebFrameController, WebViewScreenState } from '../../blocs/document_viewer.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBottomMessage, type ShowBottomMessage } from '../bottom_message.ts';
-import { IonFab, IonFabButton, IonIcon } from '../widgets/ionic_later.ts';
+import { FloatingButton } from '../widgets/floating_button.tsx';
 import { TitleBar } from '../widgets/title_bar.tsx';
 import './webview_screen.css';
 
@@ -27,13 +27,9 @@ export function frameDocument(html: string): string {
 /** The floating refresh button. */
 function favoriteButton(state: WebViewScreenState, showBottomMessage: ShowBottomMessage) {
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end">
-      <IonFabButton aria-label={texts.documentRefreshButton} onClick={() => {
-        ignoreFailure(state.onRefresh(showBottomMessage));
-      }}>
-        <IonIcon icon={refresh} aria-hidden="true" />
-      </IonFabButton>
-    </IonFab>
+    <FloatingButton icon={refresh} label={texts.documentRefreshButton} onTap={() => {
+      ignoreFailure(state.onRefresh(showBottomMessage));
+    }} />
   );
 }
 
@@ -79,8 +75,8 @@ export function WebViewScreen() {
             </div>
           ) : null}
         </div>
-        {favoriteButton(state, showBottomMessage)}
       </IonContent>
+      {favoriteButton(state, showBottomMessage)}
     </IonPage>
   );
 }

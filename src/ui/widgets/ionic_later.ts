@@ -7,7 +7,6 @@
 import type { JSX as IonicJSX } from '@ionic/core';
 import { IonButtons as IonButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { IonFab as IonFabElement, defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { IonFooter as IonFooterElement, defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { IonHeader as IonHeaderElement, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { IonRippleEffect as IonRippleEffectElement, defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
@@ -133,14 +132,6 @@ export const IonButtons = /*@__PURE__*/ createComponent<IonButtonsElement>({
   react: React,
   events: {},
   defineCustomElement: defineButtons,
-});
-
-export const IonFab = /*@__PURE__*/ createComponent<IonFabElement>({
-  tagName: 'ion-fab',
-  elementClass: IonFabElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFab,
 });
 
 /** Without the router link of @ionic/react's, which the app has no use for. */

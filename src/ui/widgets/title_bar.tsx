@@ -1,34 +1,38 @@
-/* The title bar of a screen opened on top of another: the back control, the title, and the screen's own buttons. */
-import { IonButton } from '@ionic/react';
+/*
+ * The title bar of a screen opened on top of another: the back control, the title, and the screen's own buttons.
+ * Plain elements drawn as the main view's toolkit bar looks, so that opening a screen builds no custom elements.
+ */
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { texts } from '../../shared/texts.ts';
 import { useNavigator } from '../navigator.ts';
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from './ionic_later.ts';
+import { BarIcon } from './bar_icon.tsx';
+import './title_bar.css';
+
+/** An icon button of the title bar, 48 units square. */
+export function BarButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="title-bar-button" aria-label={label} onClick={onTap}>
+      <BarIcon icon={icon} />
+    </button>
+  );
+}
 
 interface TitleBarProps {
   title: string;
-  /** The class of the bar's buttons, for screens that size them their own way. */
-  buttonClass?: string;
   /** Buttons at the end of the bar. */
   end?: ReactNode;
 }
 
-export function TitleBar({ title, buttonClass, end }: TitleBarProps) {
+export function TitleBar({ title, end }: TitleBarProps) {
   const navigator = useNavigator();
   return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton className={buttonClass} aria-label={texts.backButton} onClick={() => {
-            navigator.pop();
-          }}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-        {end === undefined ? null : <IonButtons slot="end">{end}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+    <header className="title-bar">
+      <BarButton icon={arrowBack} label={texts.backButton} onTap={() => {
+        navigator.pop();
+      }} />
+      <div className="title-bar-title">{title}</div>
+      {end}
+    </header>
   );
 }

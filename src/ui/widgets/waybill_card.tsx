@@ -77,8 +77,11 @@ export function cargoWaybill(notes: readonly CargoWaybill[], shown = notes.lengt
   );
 }
 
-/** Rows drawn in one step: the first screenful at once, then about this many more in each later task (short at 4x slower CPU). */
-const ROWS_PER_STEP = 50;
+/**
+ * Rows drawn in one step: the first screenful at once, then about this many more in each later task, so that a step
+ * stays short on a slow phone (about 30 rows keep each well under 100 ms with the CPU slowed four times).
+ */
+const ROWS_PER_STEP = 30;
 
 /**
  * How many work days and notes (counted together, days first) are drawn. A large waybill is drawn in steps after

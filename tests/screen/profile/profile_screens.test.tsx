@@ -81,7 +81,7 @@ describe('the profile screen', () => {
     expect((await findByText('РФ')).closest('.profile-initials')).not.toBeNull();
     const lines = [...container.querySelectorAll('.profile-view > p')].map((line) => line.textContent);
     expect(lines).toEqual(['Раҳимов Фарҳод Saidovich', 'f@example.tj', '+992901234567']);
-    expect(container.querySelector('ion-title')?.textContent).toBe('Профиль');
+    expect(container.querySelector('.title-bar-title')?.textContent).toBe('Профиль');
     expect(container.querySelector('.profile-pin')?.textContent).toBe('Рамзро иваз кардан');
     expect(container.querySelector('.profile-logout')?.textContent).toBe('Баромад');
     expect(server.state.requests).toEqual([]);

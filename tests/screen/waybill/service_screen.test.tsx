@@ -1,6 +1,8 @@
 import { fireEvent, render, within } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { WaybillBloc } from '../../../src/blocs/waybill_bloc.ts';
+import { WaybillInitialState } from '../../../src/blocs/waybill_state.ts';
 import { NavigatorContext } from '../../../src/ui/navigator.ts';
 import { ServiceScreen } from '../../../src/ui/screens/service_screen.tsx';
 import { WaybillScreen } from '../../../src/ui/screens/waybill_screen.tsx';
@@ -52,6 +54,18 @@ describe('the kinds screen', () => {
     const pushed = recording.pushedScreens();
     expect(pushed.map(kindOf)).toEqual([kind, kind]);
     expect(pushed[0]).not.toBe(pushed[1]);
+    // Each screen comes with its own processor, already reading the stored waybill of its kind, and without the slide-in.
+    const processors = pushed.map((element) => (element?.props as { started?: unknown }).started);
+    for (const processor of processors) {
+      expect(processor).toBeInstanceOf(WaybillBloc);
+      if (processor instanceof WaybillBloc) {
+        expect(processor.waybillType).toBe(kind);
+        expect(processor.state).not.toBeInstanceOf(WaybillInitialState);
+        processor.close();
+      }
+    }
+    expect(processors[0]).not.toBe(processors[1]);
+    expect(recording.navigations.map((navigation) => (navigation.kind === 'pushScreen' ? navigation.options : null))).toEqual([{ animated: false }, { animated: false }]);
   });
 
   it('gives the two cargo forms the same icon and the four passenger tiles icons of their own', () => {

@@ -59,10 +59,11 @@ const mechanicFailed = (): WaybillState => new WaybillLoadedState(waybill({ pass
 
 describe('the waybill page', () => {
   it('has the title and names its icon buttons', () => {
-    const { getByText, container } = renderPage(new WaybillInitialState());
+    const { getByText, getByRole } = renderPage(new WaybillInitialState());
     expect(getByText('Роҳхат')).toBeTruthy();
-    expect(iconButton(container, texts.waybillDocumentButton).tagName).toBe('ION-BUTTON');
-    expect(iconButton(container, texts.waybillRefreshButton).tagName).toBe('ION-FAB-BUTTON');
+    for (const name of [texts.backButton, texts.waybillDocumentButton, texts.waybillRefreshButton]) {
+      expect(getByRole('button', { name }).tagName).toBe('BUTTON');
+    }
   });
 
   it.each<[string, WaybillState]>([

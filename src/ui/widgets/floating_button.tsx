@@ -1,0 +1,14 @@
+/*
+ * The round button floating at the bottom end of a screen, over its content. A plain element drawn as the
+ * toolkit's Material one looks; the screen puts it after its content and leaves room under its last line.
+ */
+import { BarIcon } from './bar_icon.tsx';
+import './floating_button.css';
+
+export function FloatingButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="floating-button" aria-label={label} onClick={onTap}>
+      <BarIcon icon={icon} />
+    </button>
+  );
+}
