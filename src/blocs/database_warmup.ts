@@ -11,3 +11,15 @@ export function warmUpDatabase(): void {
     // No database here (a test without one); the waybill screen reports it when it is opened.
   }
 }
+
+/**
+ * Starts the database engine and opens the file, without reading: called as a returning driver's whole PIN is
+ * checked and handed over, so that the main view's read of the stored waybill no longer waits for the engine.
+ */
+export function startDatabase(): void {
+  try {
+    DatabaseService.instance.database.catch(() => undefined);
+  } catch {
+    // No database here (a test without one).
+  }
+}

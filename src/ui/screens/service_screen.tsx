@@ -31,6 +31,9 @@ const serviceTiles: readonly (readonly Tile[])[] = [
 export function ServiceScreen() {
   const navigator = useNavigator();
   const open = (kind: WaybillKind) => {
+    // A caret or selection left behind in the page (by the PIN field, by a press) would be measured again by the
+    // browser after every step of drawing a large card, each time through all the rows drawn so far.
+    document.getSelection()?.removeAllRanges();
     const started = startWaybillBloc(kind);
     // Shown at once, without the slide-in: a large card is laid out in the screen's first frame, and an animation
     // running over it would only hold that frame back.
