@@ -4,7 +4,6 @@ import { Bloc, type Emit } from '../shared/bloc.ts';
 import { texts } from '../shared/texts.ts';
 import { PinCompletedEvent, PinOpenedEvent, PinTypedEvent, type PinEvent } from './pin_event.ts';
 import { PinState } from './pin_state.ts';
-import { startDatabase } from './database_warmup.ts';
 
 export const PIN_LENGTH = 4;
 
@@ -45,7 +44,8 @@ export class PinBloc extends Bloc<PinEvent, PinState> {
   private _onTyped(digits: string): void {
     const operation = this.state.step.operation;
     if (digits.length !== PIN_LENGTH || (operation !== PasswordOperation.entry && operation !== PasswordOperation.change)) return;
-    if (operation === PasswordOperation.entry) startDatabase();
+    // The database code comes with the main view's, not with this screen's: fetched here, as the main view's is.
+    if (operation === PasswordOperation.entry) void import('./database_warmup.ts').then((warmup) => { warmup.startDatabase(); }, () => undefined);
     const matches = this.service.matchesStoredPin(digits);
     matches.catch(() => undefined);
     this.earlyCheck = { digits, matches };
