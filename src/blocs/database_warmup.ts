@@ -4,12 +4,27 @@
  */
 import { DatabaseService } from '../services/database_service.ts';
 
-export function warmUpDatabase(): void {
+function readStoredWaybill(): void {
   try {
     DatabaseService.instance.readWaybill().catch(() => undefined);
   } catch {
     // No database here (a test without one); the waybill screen reports it when it is opened.
   }
+}
+
+/**
+ * Reads once the main view's first frame is drawn: rebuilding a large waybill is a long task, which would
+ * otherwise hold that frame back now that the engine is already running. Returns the cancel for a view gone first.
+ */
+export function warmUpDatabase(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(readStoredWaybill, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
