@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { writeNativeAssets } from './assets.ts';
 import { appIdentity, buildWeb, runCapacitor, webSettings } from './capacitor.ts';
+import { pluginCompatibilityProblems } from './plugin_compatibility.ts';
 import { contentDigest } from './png.ts';
 import {
   androidProblems,
@@ -124,7 +125,7 @@ export async function checkNativeProjects(options: NativeCheckOptions): Promise<
     if (options.webBuild === undefined) buildWeb(root, webBuild, webSettings(root, {}).settings, true);
     else await cp(options.webBuild, webBuild, { recursive: true });
 
-    const problems = [...capacitorVersionProblems(root), ...pluginProblems(root, root)];
+    const problems = [...capacitorVersionProblems(root), ...pluginProblems(root, root), ...pluginCompatibilityProblems(root)];
     const before = await snapshot(copy);
     await writeNativeAssets(copy);
     const sync = runCapacitor(root, node, copy, ['sync'], true);

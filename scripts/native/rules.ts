@@ -171,6 +171,48 @@ function backupRulesProblems(projectDir: string, reference: string | null, attri
   return problems;
 }
 
+// The hosts a debug build may reach without TLS: the phone's own loopback, where `adb reverse` brings the development server.
+export const DEBUG_CLEARTEXT_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+/** The hosts for which a network security configuration permits cleartext; `*` stands for all. */
+function cleartextHosts(document: Document): string[] {
+  const hosts: string[] = [];
+  for (const element of Array.from(document.getElementsByTagName('*'))) {
+    if (element.getAttribute('cleartextTrafficPermitted') !== 'true') continue;
+    if (element.tagName !== 'domain-config') hosts.push('*');
+    else hosts.push(...Array.from(element.getElementsByTagName('domain'), (domain) => (domain.textContent ?? '').trim()));
+  }
+  return hosts;
+}
+
+/**
+ * The network security configuration: release builds (the main source set, and every other but debug) permit no
+ * cleartext; the debug build's own file may permit it for the loopback hosts alone.
+ */
+function networkSecurityProblems(projectDir: string, reference: string | null): string[] {
+  const match = /^@xml\/(\w+)$/.exec(reference ?? '');
+  if (match === null) return [`${ANDROID_MANIFEST}: the application's android:networkSecurityConfig must name an @xml configuration that permits no cleartext`];
+  const problems: string[] = [];
+  const sourceSets = existsSync(join(projectDir, 'android/app/src')) ? readdirSync(join(projectDir, 'android/app/src')) : [];
+  for (const sourceSet of ['main', ...sourceSets.filter((name) => name !== 'main').sort()]) {
+    const path = `android/app/src/${sourceSet}/res/xml/${match[1] ?? ''}.xml`;
+    const text = readText(projectDir, path);
+    if (text === null && sourceSet !== 'main') continue;
+    const document = text === null ? null : parseXml(text);
+    if (document === null) {
+      problems.push(`${path} (named by android:networkSecurityConfig) is missing or not well-formed XML`);
+      continue;
+    }
+    const hosts = cleartextHosts(document);
+    const allowed = sourceSet === 'debug' ? hosts.filter((host) => !DEBUG_CLEARTEXT_HOSTS.has(host)) : hosts;
+    if (allowed.length > 0) {
+      const build = sourceSet === 'debug' ? 'the debug build, beyond the loopback hosts,' : `${sourceSet === 'main' ? 'release' : `the ${sourceSet}`} builds`;
+      problems.push(`${path} permits cleartext traffic in ${build} (${allowed.join(', ')}); only a debug build may, and only to ${[...DEBUG_CLEARTEXT_HOSTS].join(' and ')}`);
+    }
+  }
+  return problems;
+}
+
 /** The Android app: its id and name, location permissions, no backup, no cleartext traffic. */
 export function androidProblems(projectDir: string, app: AppIdentity): string[] {
   const text = readText(projectDir, ANDROID_MANIFEST);
@@ -189,10 +231,7 @@ export function androidProblems(projectDir: string, app: AppIdentity): string[] 
   problems.push(...backupRulesProblems(projectDir, androidAttribute(application, 'fullBackupContent'), 'fullBackupContent', ['']));
   problems.push(...backupRulesProblems(projectDir, androidAttribute(application, 'dataExtractionRules'), 'dataExtractionRules', ['cloud-backup', 'device-transfer']));
   if (androidAttribute(application, 'usesCleartextTraffic') !== 'false') problems.push(`${ANDROID_MANIFEST}: android:usesCleartextTraffic must be "false"`);
-  const networkConfig = /^@xml\/(\w+)$/.exec(androidAttribute(application, 'networkSecurityConfig') ?? '');
-  if (networkConfig !== null && /cleartextTrafficPermitted\s*=\s*"true"/.test(readText(projectDir, `android/app/src/main/res/xml/${networkConfig[1] ?? ''}.xml`) ?? '')) {
-    problems.push(`the network security configuration of ${ANDROID_MANIFEST} permits cleartext traffic`);
-  }
+  problems.push(...networkSecurityProblems(projectDir, androidAttribute(application, 'networkSecurityConfig')));
   const gradle = readText(projectDir, 'android/app/build.gradle') ?? '';
   if (!gradle.includes(`applicationId "${app.appId}"`)) problems.push(`android/app/build.gradle: applicationId is not "${app.appId}"`);
   if (!gradle.includes(`namespace = "${app.appId}"`)) problems.push(`android/app/build.gradle: namespace is not "${app.appId}"`);
@@ -220,6 +259,24 @@ function plistEntries(document: Document): Map<string, Element> {
   return entries;
 }
 
+export const APP_DELEGATE = 'ios/App/App/AppDelegate.swift';
+
+/**
+ * The iOS app keeps its data out of iCloud and computer backups, as Android's rules do: at launch the app delegate
+ * marks Library (where the web view keeps the settings, the sealed token and the database) and Documents as
+ * excluded from backup.
+ */
+export function iosBackupProblems(projectDir: string): string[] {
+  const text = (readText(projectDir, APP_DELEGATE) ?? '').replace(/\/\/[^\n]*/g, '');
+  const launch = /didFinishLaunchingWithOptions[^{]*\{([^}]*)\}/.exec(text)?.[1] ?? '';
+  const called = /\b(\w+)\(\)/.exec(launch.replace(/\breturn\b[^\n]*/g, ''))?.[1];
+  const body = called === undefined ? '' : (new RegExp(`func ${called}\\(\\)[^{]*\\{([\\s\\S]*?)\\n    \\}`).exec(text)?.[1] ?? '');
+  const marks = /isExcludedFromBackup\s*=\s*true/.test(body) && /setResourceValues/.test(body);
+  const missing = ['.libraryDirectory', '.documentDirectory'].filter((folder) => !body.includes(folder));
+  if (marks && missing.length === 0) return [];
+  return [`${APP_DELEGATE}: at launch (didFinishLaunchingWithOptions) the app must mark Library and Documents with isExcludedFromBackup = true, so the web view's settings, database and files stay out of iCloud and computer backups`];
+}
+
 /** The iOS app: its id and name, the reason for the location in Tajik, no exceptions to App Transport Security. */
 export function iosProblems(projectDir: string, app: AppIdentity): string[] {
   const text = readText(projectDir, INFO_PLIST);
@@ -239,6 +296,7 @@ export function iosProblems(projectDir: string, app: AppIdentity): string[] {
   if (transport !== undefined && Array.from(transport.getElementsByTagName('key')).some((key) => /Allows|Insecure/.test(key.textContent ?? '') && key.nextElementSibling?.tagName === 'true')) {
     problems.push(`${INFO_PLIST}: NSAppTransportSecurity must not allow cleartext or insecure loads`);
   }
+  problems.push(...iosBackupProblems(projectDir));
   const project = readText(projectDir, 'ios/App/App.xcodeproj/project.pbxproj') ?? '';
   const ids = new Set(Array.from(project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g), (match) => (match[1] ?? '').replace(/^"|"$/g, '')));
   if (ids.size !== 1 || !ids.has(app.appId)) problems.push(`ios/App/App.xcodeproj/project.pbxproj: PRODUCT_BUNDLE_IDENTIFIER is not "${app.appId}" everywhere`);
