@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import semver from 'semver';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { checkNativeProjects, describeFailure, type NativeCheckResult } from '../../../scripts/native/check.ts';
 import { capacitorNode } from '../../../scripts/native/node24.ts';
@@ -10,10 +12,16 @@ const repo = resolve(import.meta.dirname, '../../..');
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const PLIST = 'ios/App/App/Info.plist';
 const PROBE = 'capacitor-plugin-probe';
+const RELEASE_NETWORK = 'android/app/src/main/res/xml/network_security_config.xml';
+const DEBUG_NETWORK = 'android/app/src/debug/res/xml/network_security_config.xml';
 
 let node: string;
 let scratch: string;
 let webBuild: string;
+
+const coreManifest: unknown = JSON.parse(readFileSync(join(repo, 'node_modules/@capacitor/core/package.json'), 'utf8'));
+// The probe is built for the installed Capacitor's major, as a plugin of the project must be.
+const capacitorMajor = semver.major(String(typeof coreManifest === 'object' && coreManifest !== null ? Reflect.get(coreManifest, 'version') : ''));
 
 /** A Capacitor plugin with an Android library and a Swift package, installed but not yet in package.json. */
 async function writeProbePlugin(modules: string): Promise<void> {
@@ -27,7 +35,8 @@ async function writeProbePlugin(modules: string): Promise<void> {
       '// swift-tools-version: 5.9',
       'import PackageDescription',
       'let package = Package(name: "CapacitorPluginProbe", products: [.library(name: "CapacitorPluginProbe", targets: ["ProbePlugin"])],',
-      '    targets: [.target(name: "ProbePlugin", path: "ios/Sources/ProbePlugin")])',
+      `    dependencies: [.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", from: "${capacitorMajor}.0.0")],`,
+      '    targets: [.target(name: "ProbePlugin", dependencies: [.product(name: "Capacitor", package: "capacitor-swift-pm")], path: "ios/Sources/ProbePlugin")])',
       '',
     ].join('\n'),
     'ios/Sources/ProbePlugin/ProbePlugin.swift': 'import Foundation\n',
@@ -107,6 +116,11 @@ describe.concurrent('the check of the native projects', () => {
     ['cleartext traffic is allowed', MANIFEST, 'android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"', 'android:usesCleartextTraffic must be "false"'],
     ['fine location is not asked for', MANIFEST, /\s*<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" \/>/, '', 'lacks the permission android.permission.ACCESS_FINE_LOCATION'],
     ['a device transfer may copy the database', 'android/app/src/main/res/xml/data_extraction_rules.xml', /(<device-transfer>[\s\S]*?)\s*<exclude domain="database" path="." \/>/, '$1', '<device-transfer> does not exclude the domains database'],
+    ['the iOS app no longer keeps its data out of backups', 'ios/App/App/AppDelegate.swift', /\n\s*excludeAppDataFromBackup\(\)/, '', 'must mark Library and Documents with isExcludedFromBackup = true'],
+    ['the iOS app leaves Documents in backups', 'ios/App/App/AppDelegate.swift', '[FileManager.SearchPathDirectory.libraryDirectory, .documentDirectory]', '[FileManager.SearchPathDirectory.libraryDirectory]', 'must mark Library and Documents'],
+    ['release builds permit cleartext', RELEASE_NETWORK, '<base-config cleartextTrafficPermitted="false" />', '<base-config cleartextTrafficPermitted="true" />', `${RELEASE_NETWORK} permits cleartext traffic in release builds (*)`],
+    ['the debug build permits cleartext beyond loopback', DEBUG_NETWORK, '<domain includeSubdomains="false">localhost</domain>', '<domain includeSubdomains="false">localhost</domain><domain>192.168.1.20</domain>', `${DEBUG_NETWORK} permits cleartext traffic in the debug build, beyond the loopback hosts, (192.168.1.20)`],
+    ['the network security configuration is not named', MANIFEST, /\s*android:networkSecurityConfig="[^"]*"/, '', 'android:networkSecurityConfig must name an @xml configuration that permits no cleartext'],
   ])('fails when %s', async ([, path, from, to, problem], { expect }) => {
     const result = await check((root) => edit(root, path, from, to));
     expect(result.drift).toEqual([]);
@@ -118,6 +132,14 @@ describe.concurrent('the check of the native projects', () => {
       cp(join(root, 'android/app/src/main/res/mipmap-hdpi/ic_launcher.png'), join(root, 'android/app/src/main/res/mipmap-mdpi/ic_launcher.png')),
     );
     expect(result.drift).toEqual(['android/app/src/main/res/mipmap-mdpi/ic_launcher.png would change']);
+  });
+
+  it('fails when a plugin is built for another Capacitor major, and names it', async ({ expect }) => {
+    const result = await check(async (root) => {
+      await edit(root, 'package.json', '"dependencies": {', `"dependencies": {\n    "${PROBE}": "1.0.0",`);
+      await edit(root, `node_modules/${PROBE}/package.json`, '"main"', '"peerDependencies":{"@capacitor/core":">=9.0.0"},"main"');
+    });
+    expect(result.problems.join('\n')).toMatch(new RegExp(`${PROBE} 1\\.0\\.0 declares @capacitor/core ">=9\\.0\\.0", which does not include the installed \\d+\\.\\d+\\.\\d+: install a release of ${PROBE}`));
   });
 
   it('fails when the Capacitor packages differ in version', async ({ expect }) => {
