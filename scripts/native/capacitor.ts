@@ -4,6 +4,7 @@ import { dirname, delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadEnv } from 'vite';
 import type { AppIdentity } from './rules.ts';
+import type { CapacitorToolchain } from './toolchain.ts';
 
 export const SETTING_NAMES = ['VITE_BASE_URL', 'VITE_CLIENT_TOKEN', 'VITE_APP_TITLE'] as const;
 export type WebSettings = Record<(typeof SETTING_NAMES)[number], string>;
@@ -39,9 +40,10 @@ export function buildWeb(root: string, outDir: string, settings: WebSettings, qu
   if (result.status !== 0) throw new Error(`the web build failed\n${result.stdout ?? ''}${result.stderr ?? ''}`);
 }
 
-/** Runs `cap <args>` for the project in `projectDir` with the given Node, its output shown or kept. */
-export function runCapacitor(root: string, node: string, projectDir: string, args: string[], quiet: boolean): SpawnSyncReturns<string> {
-  return spawnSync(node, [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args], {
+/** Runs `cap <args>` for the project in `projectDir` with the toolchain's CLI and Node, its output shown or kept. */
+export function runCapacitor(toolchain: CapacitorToolchain, projectDir: string, args: string[], quiet: boolean): SpawnSyncReturns<string> {
+  const { node } = toolchain;
+  return spawnSync(node, [toolchain.cli, ...args], {
     cwd: projectDir,
     // The CLI runs helpers such as npm and node by name: they come from the same Node.
     env: { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}`, FORCE_COLOR: '0' },

@@ -9,6 +9,7 @@ import { writeNativeAssets } from './assets.ts';
 import { appIdentity, buildWeb, runCapacitor, webSettings } from './capacitor.ts';
 import { pluginCompatibilityProblems } from './plugin_compatibility.ts';
 import { contentDigest } from './png.ts';
+import type { CapacitorToolchain } from './toolchain.ts';
 import {
   androidProblems,
   capacitorVersionProblems,
@@ -24,8 +25,8 @@ export const SYNC_HINT = 'run `npm run native:sync` and commit android/ and ios/
 export interface NativeCheckOptions {
   /** The project: a git work tree with package.json, capacitor.config.ts, android/, ios/ and node_modules/. */
   root: string;
-  /** The Node ≥ 24 that runs the Capacitor CLI. */
-  node: string;
+  /** The Capacitor CLI and the Node that runs it. */
+  toolchain: CapacitorToolchain;
   /** A built web app to sync; without it the app is built with the development settings. */
   webBuild?: string;
 }
@@ -111,7 +112,7 @@ async function mirrorModules(root: string, to: string): Promise<void> {
 
 /** Syncs a temporary copy of the project and reports the drift and the problems it finds. */
 export async function checkNativeProjects(options: NativeCheckOptions): Promise<NativeCheckResult> {
-  const { root, node } = options;
+  const { root, toolchain } = options;
   const copy = await mkdtemp(join(tmpdir(), 'waybill-native-'));
   try {
     for (const file of ['package.json', 'capacitor.config.ts']) await cp(join(root, file), join(copy, file));
@@ -128,7 +129,7 @@ export async function checkNativeProjects(options: NativeCheckOptions): Promise<
     const problems = [...capacitorVersionProblems(root), ...pluginProblems(root, root), ...pluginCompatibilityProblems(root)];
     const before = await snapshot(copy);
     await writeNativeAssets(copy);
-    const sync = runCapacitor(root, node, copy, ['sync'], true);
+    const sync = runCapacitor(toolchain, copy, ['sync'], true);
     if (sync.status !== 0) problems.push(`cap sync failed:\n${sync.stdout}${sync.stderr}`);
     const after = await snapshot(copy);
 

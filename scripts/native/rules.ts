@@ -13,7 +13,8 @@ export const IOS_PUBLIC = 'ios/App/App/public';
 const SETTINGS_GRADLE = 'android/capacitor.settings.gradle';
 const BUILD_GRADLE = 'android/app/capacitor.build.gradle';
 const PACKAGE_SWIFT = 'ios/App/CapApp-SPM/Package.swift';
-export const CAPACITOR_PACKAGES = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
+// The CLI is not among them: scripts/native/toolchain.ts brings the one of core's version.
+export const CAPACITOR_PACKAGES = ['@capacitor/core', '@capacitor/android', '@capacitor/ios'];
 // Every place an app keeps data, on normal and on device-protected storage.
 export const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 // What Capacitor adds to the web assets it copies.
@@ -64,7 +65,7 @@ function installedManifest(modulesRoot: string, name: string): Record<string, un
   return isRecord(manifest) ? manifest : null;
 }
 
-/** Core, CLI and both platforms pinned to one version, and that version installed. */
+/** Core and both platforms pinned to one version, and that version installed. */
 export function capacitorVersionProblems(root: string): string[] {
   const declared = declaredPackages(root);
   const problems: string[] = [];
@@ -83,6 +84,7 @@ export function capacitorVersionProblems(root: string): string[] {
       problems.push(`${name} ${found} installed where package.json asks for ${version}: run npm install`);
     }
   }
+  if (declared['@capacitor/cli'] !== undefined) problems.push('package.json lists @capacitor/cli: remove it, the native scripts bring the CLI of the version of @capacitor/core (and the Node it needs)');
   if (versions.size > 1) problems.push(`the Capacitor packages differ in version (${CAPACITOR_PACKAGES.map((name) => `${name} ${declared[name] ?? '-'}`).join(', ')}); pin them all to one`);
   return problems;
 }

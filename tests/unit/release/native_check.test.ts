@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import semver from 'semver';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { checkNativeProjects, describeFailure, type NativeCheckResult } from '../../../scripts/native/check.ts';
-import { capacitorNode } from '../../../scripts/native/node24.ts';
+import { capacitorToolchain, type CapacitorToolchain } from '../../../scripts/native/toolchain.ts';
 
 const repo = resolve(import.meta.dirname, '../../..');
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -15,7 +15,7 @@ const PROBE = 'capacitor-plugin-probe';
 const RELEASE_NETWORK = 'android/app/src/main/res/xml/network_security_config.xml';
 const DEBUG_NETWORK = 'android/app/src/debug/res/xml/network_security_config.xml';
 
-let node: string;
+let toolchain: CapacitorToolchain;
 let scratch: string;
 let webBuild: string;
 
@@ -73,11 +73,11 @@ async function edit(root: string, path: string, from: string | RegExp, to: strin
 }
 
 async function check(change: (root: string) => Promise<void>): Promise<NativeCheckResult> {
-  return checkNativeProjects({ root: await project(change), node, webBuild });
+  return checkNativeProjects({ root: await project(change), toolchain, webBuild });
 }
 
 beforeAll(async () => {
-  node = await capacitorNode(join(repo, 'node_modules', '.cache', 'capacitor-node'));
+  toolchain = await capacitorToolchain(repo, join(repo, 'node_modules', '.cache', 'capacitor'));
   scratch = await mkdtemp(join(tmpdir(), 'waybill-native-test-'));
   webBuild = join(scratch, 'web');
   await mkdir(join(webBuild, 'assets'), { recursive: true });
