@@ -14,7 +14,7 @@ function run(label: string, command: string, args: string[], env: Record<string,
 const chromium = ensureChromium();
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-// Before the unit tests, which sync copies of the native projects with the Node this step installs when needed.
+// Before the unit tests, which sync copies of the native projects with the Capacitor CLI and Node this step installs when needed.
 run('native projects', 'npx', ['tsx', 'scripts/native.ts', 'check']);
 run('unit and screen tests', 'npx', ['vitest', 'run']);
 run('browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.browser.config.ts'], { CHROMIUM_PATH: chromium });
