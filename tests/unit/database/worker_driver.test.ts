@@ -52,7 +52,7 @@ class InProcessWorker implements SqlPort {
 
 const memoryEngine = () => Promise.resolve(new SqliteEngine(new sqlite3.oo1.DB(':memory:')));
 
-const waybill = new Waybill({
+const fields: ConstructorParameters<typeof Waybill>[0] = {
   title: 'T',
   count_days: 1,
   date_title: 'D',
@@ -64,7 +64,8 @@ const waybill = new Waybill({
   items: [new WaybillItem('a', 'A', '1'), new WaybillItem('b', 'B', '2.5')],
   workDays: [[], [new WaybillItem('c', 'C', 'x')]],
   cargoWaybills: [new CargoWaybill('N', 'd', 'c', [new WaybillItem('e', 'E', 'null')])],
-});
+};
+const waybill = new Waybill(fields);
 
 let workers: InProcessWorker[];
 function install(openEngine: (name: string) => Promise<SqliteEngine> = memoryEngine): void {
@@ -202,7 +203,7 @@ describe('the database kept as an image, where the browser has no file system fo
     await DatabaseService.resetForTests();
     install(() => ImageEngine.open(sqlite3, store));
   };
-  const second = new Waybill({ ...waybill, title: 'Second', items: [new WaybillItem('z', 'Z', '9')], workDays: [], cargoWaybills: [] });
+  const second = new Waybill({ ...fields, title: 'Second', items: [new WaybillItem('z', 'Z', '9')], workDays: [], cargoWaybills: [] });
 
   beforeEach(async () => {
     store = new MemoryImageStore();
@@ -236,7 +237,7 @@ describe('the database kept as an image, where the browser has no file system fo
 
   it('keeps nothing of an emptied waybill in the stored image', async () => {
     const secret = 'Ҳайдаров Ҷамшед 7734';
-    await db().create(new Waybill({ ...waybill, items: [new WaybillItem('driver', 'Ронанда', secret)] }));
+    await db().create(new Waybill({ ...fields, items: [new WaybillItem('driver', 'Ронанда', secret)] }));
     expect(new TextDecoder().decode(store.image ?? new Uint8Array())).toContain(secret);
     await db().clearTables();
     expect(new TextDecoder().decode(store.image ?? new Uint8Array())).not.toContain(secret);
