@@ -14,10 +14,12 @@ import {
   chromiumArgs,
   chromiumPath,
   DEMO_PIN,
+  devClearRequests,
   devRelease,
   devRequests,
   devReset,
   devScript,
+  devUrl,
   enterPin,
   loginAndCreatePin,
   loginForm,
@@ -57,16 +59,18 @@ async function serveWorkerWith(context: BrowserContext, prelude: string): Promis
   });
 }
 
-/** Every bottom message the page presents, in order, from its first script on. */
-async function recordBottomMessages(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+/** Every bottom message the page presents, in order: in the page open now and in every page loaded later. */
+async function recordBottomMessages(app: OpenApp): Promise<void> {
+  const record = (): void => {
     const shown: string[] = [];
     Object.assign(window, { shownBottomMessages: shown });
     document.addEventListener('ionToastDidPresent', (event) => {
       const message = (event.target as { message?: unknown } | null)?.message;
       shown.push(typeof message === 'string' ? message : String(message));
     });
-  });
+  };
+  await app.context.addInitScript(record);
+  await app.page.evaluate(record);
 }
 
 const shownBottomMessages = (page: Page): Promise<string[]> =>
@@ -82,7 +86,8 @@ async function openKind(page: Page, label: string): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Бозгашт' }).click();
+  // The top screen's: one that has just been closed may still be leaving.
+  await page.getByRole('button', { name: 'Бозгашт' }).last().click();
   await tile(page, 'Автобус').waitFor();
 }
 
@@ -147,7 +152,7 @@ describe('the stored waybill kept as a database image in IndexedDB', () => {
     ['a private Firefox window, its file system refused', lacks.fileSystem],
   ])('%s: shown after a reload and offline, and emptied by logout', async (_engine, prelude) => {
     await serveWorkerWith(app.context, prelude);
-    await recordBottomMessages(app.context);
+    await recordBottomMessages(app);
     const { page } = app;
     await loginAndCreatePin(page);
     await openKind(page, 'Автобус');
@@ -158,12 +163,18 @@ describe('the stored waybill kept as a database image in IndexedDB', () => {
     await page.reload();
     await enterPin(page, 'Рамзро ворид кунед', DEMO_PIN);
     await mainTab(page, 'Асосӣ').waitFor();
+    await devClearRequests();
+    // Read from the image: the screen asks the server only when nothing is stored.
+    await openKind(page, 'Автобус');
+    await card(page).getByText(BUS_TITLE).waitFor();
+    await back(page);
     await app.context.setOffline(true);
     await openKind(page, 'Автобус');
     await card(page).getByText(BUS_TITLE).waitFor();
     await expect.poll(() => card(page).locator('tr').count()).toBeGreaterThan(10);
     await back(page);
     await app.context.setOffline(false);
+    expect((await devRequests()).filter((request) => request.path === '/api/get_waybill')).toEqual([]);
 
     await logout(page);
     const left = (await storedTexts(page)).texts.filter((text) => text.startsWith('indexedDB waybill-sqlite/'));
@@ -177,6 +188,7 @@ describe('the stored waybill kept as a database image in IndexedDB', () => {
 describe('a hard stop while the image is written', () => {
   let app: KillableApp;
   const FORM_TITLE = 'Роҳхати шакли 5ббм';
+  const NOTHING = 'Сервер роҳхат надод';
 
   beforeEach(async () => {
     await devReset();
@@ -187,8 +199,11 @@ describe('a hard stop while the image is written', () => {
     await app.close();
   });
 
-  /** After a restart, offline: what each of the two kinds shows is its own waybill, a blank one or nothing. */
-  async function offlineTitles(): Promise<{ bus: string; form: string }> {
+  /**
+   * After a restart, what each of the two kinds finds stored: its own waybill, a blank one (the other kind is
+   * stored) or nothing (the server, asked then, refuses).
+   */
+  async function storedAfterRestart(): Promise<{ bus: string; form: string }> {
     await app.start();
     const context = app.page.context();
     await atTheBase(context);
@@ -196,18 +211,21 @@ describe('a hard stop while the image is written', () => {
     const { page } = app;
     await enterPin(page, 'Рамзро ворид кунед', DEMO_PIN);
     await mainTab(page, 'Асосӣ').waitFor();
-    await context.setOffline(true);
+    await devScript({ path: '/api/get_waybill', status: 500, body: { message: NOTHING }, times: 2 });
     const shown = async (label: string): Promise<string> => {
       await tile(page, label).click();
-      const outcome = card(page).or(page.getByText(texts.noInternet, { exact: false }));
-      await outcome.first().waitFor();
-      const text = (await card(page).count()) > 0 ? await card(page).innerText() : texts.noInternet;
+      await card(page).or(page.getByText(NOTHING)).first().waitFor();
+      const text = (await card(page).count()) > 0 ? await card(page).innerText() : NOTHING;
       await back(page);
       return text;
     };
-    const titles = { bus: await shown('Автобус'), form: await shown('Шакли 5ббм') };
-    await context.setOffline(false);
-    return titles;
+    const found = { bus: await shown('Автобус'), form: await shown('Шакли 5ббм') };
+    // Refusals that no tap used up would answer the next request: they are taken here.
+    let answer: string;
+    do answer = await (await fetch(`${devUrl()}/api/get_waybill`, { method: 'POST', body: '{}' })).text();
+    while (answer.includes(NOTHING));
+    await devClearRequests();
+    return found;
   }
 
   it('finds the pair shown before the stop, and after a stop in mid-write the old pair, the new one or none', async () => {
@@ -218,22 +236,27 @@ describe('a hard stop while the image is written', () => {
     await card(app.page).getByText(BUS_TITLE).waitFor();
     await app.kill();
 
-    // Shown, so durable: the bus waybill is there after the stop.
-    const first = await offlineTitles();
+    // Shown, so durable: the bus waybill is there after the stop, and the other kind finds the blank one.
+    const first = await storedAfterRestart();
     expect(first.bus).toContain(BUS_TITLE);
     expect(first.form).not.toContain(BUS_TITLE);
+    expect(first.form).not.toContain(NOTHING);
 
-    // The answer of another kind is held, let go, and the browser stopped as the page stores it.
+    // The other kind's answer is held, let go, and the browser stopped while the page stores it.
+    const { page } = app;
+    await tile(page, 'Шакли 5ббм').click();
+    await card(page).waitFor();
+    await devClearRequests();
     await devScript({ path: '/api/get_waybill', status: 0, hold: 'form' });
-    await tile(app.page, 'Шакли 5ббм').click();
+    await page.getByRole('button', { name: 'Навсозии роҳхат' }).click();
     await expect.poll(async () => (await devRequests()).some((request) => request.path === '/api/get_waybill')).toBe(true);
-    const answered = app.page.waitForResponse((response) => response.url().endsWith('/api/get_waybill'));
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/get_waybill'));
     await devRelease('form');
     await answered;
     await app.kill();
 
-    const after = await offlineTitles();
-    // Never the bus rows under the other kind, and never the other kind's rows under the bus.
+    const after = await storedAfterRestart();
+    // Never the bus rows under the other kind, never the other kind's rows under the bus.
     expect(after.form).not.toContain(BUS_TITLE);
     expect(after.bus).not.toContain(FORM_TITLE);
   });
@@ -260,7 +283,7 @@ describe('without storage for the database', () => {
       context.route(WORKER_SCRIPT, (route) => route.abort())],
   ])('%s: login, waybill, document, profile and logout work, and the driver is told once', async (_case, takeAway) => {
     await takeAway(app.context);
-    await recordBottomMessages(app.context);
+    await recordBottomMessages(app);
     const { page } = app;
     await loginAndCreatePin(page);
     await openKind(page, 'Автобус');
@@ -268,7 +291,7 @@ describe('without storage for the database', () => {
     await page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
     await page.frameLocator('iframe[title="Ҳуҷҷати роҳхат"]').getByRole('heading', { name: 'Роҳхати автобус' }).waitFor();
     await page.getByRole('button', { name: 'Бозгашт' }).last().click();
-    await card(page).getByText(BUS_TITLE).waitFor();
+    await page.locator('iframe[title="Ҳуҷҷати роҳхат"]').waitFor({ state: 'detached' });
     await back(page);
     await openKind(page, 'Автобус');
     await card(page).getByText(BUS_TITLE).waitFor();
