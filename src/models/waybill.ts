@@ -187,7 +187,7 @@ const flag = (value: boolean): 0 | 1 => (value ? 1 : 0);
  */
 function creationTime(body: JsonObject): string {
   const text = requireString(body, 'created_at');
-  if (text !== '' && parseDateTime(text) === null) throw new DecodeError('"created_at" is not a date-time');
+  if (text !== '' && parseDateTime(text) === null) throw new DecodeError('"created_at" must be a date-time');
   return text;
 }
 

@@ -31,11 +31,13 @@ const NO_HISTORY_ENTRIES =
   "var a=e.target.closest('a[href^=\"#\"]');if(a===null||a.hasAttribute('target'))return;" +
   "e.preventDefault();location.replace(a.getAttribute('href'));});})();</script>";
 
+/** What goes in front of the page (after a leading doctype). */
+export const FRAME_HEAD = NO_BASE + NO_HISTORY_ENTRIES;
+
 export function frameDocument(html: string): string {
-  const head = NO_BASE + NO_HISTORY_ENTRIES;
   const doctype = LEADING_DOCTYPE.exec(html);
-  if (doctype === null) return head + html;
-  return doctype[0] + head + html.slice(doctype[0].length);
+  if (doctype === null) return FRAME_HEAD + html;
+  return doctype[0] + FRAME_HEAD + html.slice(doctype[0].length);
 }
 
 /** The floating refresh button. */
