@@ -71,7 +71,10 @@ describe('logout held by a silent server', () => {
     // The back control, the back gesture and a tap on a tile of the screen below: the profile stays on top.
     await page.getByRole('button', { name: 'Бозгашт' }).last().click();
     await page.goBack({ waitUntil: 'commit' });
-    await tile(page, 'Автобус').dispatchEvent('click');
+    // The main view lies hidden under the profile: the tap reaches its tile all the same.
+    await page.evaluate(() => {
+      [...document.querySelectorAll('button')].find((button) => button.textContent.includes('Автобус'))?.click();
+    });
     expect(await stackLength(page)).toBe(2);
     expect(await page.locator('.waybill-card').count()).toBe(0);
 
