@@ -6,7 +6,7 @@ import { texts } from '../shared/texts.ts';
 import { DriverDataService } from './driver_data_service.ts';
 import { FileService } from './file_service.ts';
 import { decodeAnswer, postLogin, postLogout, postWithToken, requestError } from './server_request.ts';
-import { beginSession, endSession, Session, sessionCloseFailed, sessionClosed } from './session.ts';
+import { beginSession, endSession, Session, sessionCloseFailed, sessionClosed, sessionPhase } from './session.ts';
 import { loginValuesFrom, SharedPreferencesService, type LoginValues } from './sharedpreferences_service.ts';
 import { noteRenewedAfterEnd, refreshesSettled, takeRenewedAfterEnd } from './pending_refreshes.ts';
 
@@ -112,6 +112,9 @@ export class AuthService {
     } catch (error) {
       sessionCloseFailed();
       throw error;
+    } finally {
+      // A refresh that came back too late for this logout leaves nothing for a later one.
+      takeRenewedAfterEnd();
     }
     sessionClosed();
   }
@@ -123,7 +126,7 @@ export class AuthService {
     if (answer.status !== 200) throw requestError(answer);
     const token = decodeAnswer(answer, refreshedToken);
     // A token renewed after logout or the lockout is not stored; logout still gives it up at the server.
-    if (!session.isCurrent) noteRenewedAfterEnd(token);
+    if (!session.isCurrent && sessionPhase() === 'closing') noteRenewedAfterEnd(token);
     session.ensureCurrent();
     await this.prefs.saveToken(token);
     return token;
