@@ -2,7 +2,7 @@ import { Preferences } from '@capacitor/preferences';
 // The plugin's web version comes with the first bundle, not as a chunk of its own fetched when the store first
 // loads: every start waits on the store before the first screen can tell the login form from the PIN entry.
 import '@capacitor/preferences/dist/esm/web.js';
-import { IndexedDbSettingsBackend } from './indexeddb_settings_backend.ts';
+import { IndexedDbSettingsBackend, StorageUnavailableError } from './indexeddb_settings_backend.ts';
 import { AesGcmSealer, SealedTextRejected, type SecretSealer } from './secret_sealer.ts';
 import { writeSessionHint } from './session_hint.ts';
 import type { SettingEntry, SettingsStore } from './settings_store.ts';
@@ -69,12 +69,21 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  */
 export function indexedDbKey(databaseName = 'waybill-secrets', recordName = 'settings'): () => Promise<CryptoKey> {
   let cached: Promise<CryptoKey> | null = null;
-  const load = async (): Promise<CryptoKey> => {
+  const openDatabase = async (): Promise<IDBDatabase> => {
+    if (typeof indexedDB === 'undefined') throw new StorageUnavailableError(null);
     const open = indexedDB.open(databaseName, 1);
     open.onupgradeneeded = () => {
       open.result.createObjectStore('keys');
     };
-    const db = await request(open);
+    try {
+      return await request(open);
+    } catch (error) {
+      // The browser refuses its storage: said as the settings say it.
+      throw new StorageUnavailableError(error);
+    }
+  };
+  const load = async (): Promise<CryptoKey> => {
+    const db = await openDatabase();
     try {
       const read = db.transaction('keys', 'readonly').objectStore('keys').get(recordName);
       const found: unknown = await request(read);
