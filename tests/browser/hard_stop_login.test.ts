@@ -26,8 +26,12 @@ afterEach(async () => {
   app = null;
 });
 
-/** Waits until the started app has chosen its first screen. */
+/**
+ * Waits until the started app has chosen its first screen. The page's static first screen follows a mark in
+ * local storage that a hard stop may have lost; the app's own screen follows the settings.
+ */
 async function firstScreen(page: Page): Promise<'login' | 'pin'> {
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   const login = loginForm(page).heading.waitFor().then(() => 'login' as const);
   const pin = pinField(page, ENTER).waitFor().then(() => 'pin' as const);
   const shown = await Promise.race([login, pin]);
