@@ -10,6 +10,7 @@ import '@ionic/react/css/display.css';
 import { App } from '@capacitor/app';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { holdAppInstance } from './platform/app_instance_lock.ts';
 import { registerBindings } from './platform/bindings.ts';
 import { ConsoleLog } from './platform/console_log.ts';
 import { productionBindings } from './platform/production.ts';
@@ -33,28 +34,38 @@ const capacitorBack: SystemBack = {
   },
 };
 
-function showConfigError(root: HTMLElement, error: unknown): void {
+/** A page in place of the app, for a start that cannot go on. */
+function showRefusal(root: HTMLElement, title: string, ...lines: string[]): void {
   const page = document.createElement('main');
   page.setAttribute('role', 'alert');
   page.style.cssText = 'font-family: sans-serif; padding: 24px; color: #212121; background: #fff;';
-  const title = document.createElement('h1');
-  title.textContent = texts.configErrorTitle;
-  const detail = document.createElement('p');
-  detail.textContent = error instanceof Error ? error.message : String(error);
-  const hint = document.createElement('p');
-  hint.textContent = texts.configErrorHint;
-  page.append(title, detail, hint);
+  const heading = document.createElement('h1');
+  heading.textContent = title;
+  page.append(heading, ...lines.map((line) => {
+    const paragraph = document.createElement('p');
+    paragraph.textContent = line;
+    return paragraph;
+  }));
   dropFirstScreen();
   root.replaceChildren(page);
 }
 
-function start(): void {
+function showConfigError(root: HTMLElement, error: unknown): void {
+  showRefusal(root, texts.configErrorTitle, error instanceof Error ? error.message : String(error), texts.configErrorHint);
+}
+
+async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
   try {
     installConfig(readConfig(import.meta.env));
   } catch (error) {
     showConfigError(root, error);
+    return;
+  }
+  // One page runs the app: a second tab or window touches neither the settings nor the session.
+  if (!(await holdAppInstance())) {
+    showRefusal(root, texts.appOpenElsewhere);
     return;
   }
   // Each binding by itself: one that fails is a debug log line, and start-up goes on.
@@ -64,4 +75,4 @@ function start(): void {
   createRoot(root).render(<MyApp systemBack={capacitorBack} history={windowHistory()} />);
 }
 
-start();
+void start();

@@ -31,7 +31,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new AuthLoadingState());
     try {
       const token = await this.prefs.getToken();
-      emit(token === null ? new AuthLoginState() : new TokenStoredState());
+      if (token === null) {
+        emit(new AuthLoginState());
+        return;
+      }
+      // A login stored without its PIN (the app stopped during PIN creation): the PIN is created now, not
+      // asked for, since none exists to match.
+      emit((await this.prefs.pinCode.get()) === null ? new AuthLoggedInState() : new TokenStoredState());
     } catch (error) {
       emit(new AuthErrorState(failureText(error)));
     }

@@ -181,6 +181,16 @@ export interface WaybillLists {
 
 const flag = (value: boolean): 0 | 1 => (value ? 1 : 0);
 
+/**
+ * The waybill's "created_at": empty (no date, nothing to compute) or a date-time. Anything else fails here,
+ * before the waybill is stored, and not later when its expiry is computed.
+ */
+function creationTime(body: JsonObject): string {
+  const text = requireString(body, 'created_at');
+  if (text !== '' && parseDateTime(text) === null) throw new DecodeError('"created_at" must be a date-time');
+  return text;
+}
+
 /** The current waybill of one kind. Created complete; only `expired` changes afterwards. */
 export class Waybill {
   readonly title: string;
@@ -220,7 +230,7 @@ export class Waybill {
       // + 0 turns a written -0 into 0, as the database would.
       count_days: requireInt(body, 'count_days') + 0,
       date_title: requireString(body, 'date_title'),
-      created_at: requireString(body, 'created_at'),
+      created_at: creationTime(body),
       passed_doctor: requireBool(body, 'passed_doctor'),
       passed_mechanic: requireBool(body, 'passed_mechanic'),
       processed: requireBool(body, 'processed'),

@@ -2,10 +2,10 @@ import { Preferences } from '@capacitor/preferences';
 // The plugin's web version comes with the first bundle, not as a chunk of its own fetched when the store first
 // loads: every start waits on the store before the first screen can tell the login form from the PIN entry.
 import '@capacitor/preferences/dist/esm/web.js';
-import { IndexedDbSettingsBackend } from './indexeddb_settings_backend.ts';
+import { IndexedDbSettingsBackend, StorageUnavailableError } from './indexeddb_settings_backend.ts';
 import { AesGcmSealer, SealedTextRejected, type SecretSealer } from './secret_sealer.ts';
 import { writeSessionHint } from './session_hint.ts';
-import type { SettingsStore } from './settings_store.ts';
+import type { SettingEntry, SettingsStore } from './settings_store.ts';
 import { SerialQueue } from '../shared/serial_queue.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
 
@@ -14,6 +14,19 @@ export { AesGcmSealer, SealedTextRejected, type SecretSealer } from './secret_se
 type Setting = { kind: 's'; value: string } | { kind: 'i' | 'd'; value: number } | { kind: 'b'; value: boolean };
 
 const SEALED = 'e:';
+
+function settingOf(entry: SettingEntry): Setting {
+  switch (entry.kind) {
+    case 'string':
+      return { kind: 's', value: entry.value };
+    case 'int':
+      return { kind: 'i', value: entry.value };
+    case 'double':
+      return { kind: 'd', value: entry.value };
+    case 'bool':
+      return { kind: 'b', value: entry.value };
+  }
+}
 
 // A value is persisted as its kind letter, a colon and its text: "s:…", "i:17", "d:38.5598", "b:true".
 function encode(setting: Setting): string {
@@ -56,12 +69,21 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  */
 export function indexedDbKey(databaseName = 'waybill-secrets', recordName = 'settings'): () => Promise<CryptoKey> {
   let cached: Promise<CryptoKey> | null = null;
-  const load = async (): Promise<CryptoKey> => {
+  const openDatabase = async (): Promise<IDBDatabase> => {
+    if (typeof indexedDB === 'undefined') throw new StorageUnavailableError(null);
     const open = indexedDB.open(databaseName, 1);
     open.onupgradeneeded = () => {
       open.result.createObjectStore('keys');
     };
-    const db = await request(open);
+    try {
+      return await request(open);
+    } catch (error) {
+      // The browser refuses its storage: said as the settings say it.
+      throw new StorageUnavailableError(error);
+    }
+  };
+  const load = async (): Promise<CryptoKey> => {
+    const db = await openDatabase();
     try {
       const read = db.transaction('keys', 'readonly').objectStore('keys').get(recordName);
       const found: unknown = await request(read);
@@ -200,6 +222,38 @@ export class CapacitorSettingsStore implements SettingsStore {
     return this.write(key, { kind: 'b', value });
   }
 
+  async setAll(entries: readonly SettingEntry[]): Promise<void> {
+    const settings = entries.map((entry): [string, Setting] => [entry.key, settingOf(entry)]);
+    for (const [key, setting] of settings) {
+      if (setting.kind === 'i' && !Number.isSafeInteger(setting.value)) throw new RangeError(`"${key}" must be an integer`);
+    }
+    await this.ready();
+    const before = settings.map(([key]): [string, Setting | undefined] => [key, this.cache.get(key)]);
+    for (const [key, setting] of settings) {
+      this.cache.set(key, setting);
+      this.unopened.delete(key);
+    }
+    try {
+      await this.persist(async () => {
+        const stored = await Promise.all(settings.map(async ([key, setting]) => ({ key, value: await this.persistedForm(key, setting) })));
+        // The plugin's proxy answers every method name, so the one-transaction write is told by the backend's class.
+        if (this.backend instanceof IndexedDbSettingsBackend) await this.backend.setMany(stored);
+        else for (const each of stored) await this.backend.set(each);
+      });
+    } catch (error) {
+      // None of them was stored: none of them reads as stored. (What nothing has written over since.)
+      for (const [index, [key, setting]] of settings.entries()) {
+        if (this.cache.get(key) !== setting) continue;
+        const previous = before[index]?.[1];
+        if (previous === undefined) this.cache.delete(key);
+        else this.cache.set(key, previous);
+      }
+      throw error;
+    } finally {
+      this.keepSessionHint();
+    }
+  }
+
   async remove(key: string): Promise<void> {
     await this.ready();
     this.cache.delete(key);
@@ -233,10 +287,14 @@ export class CapacitorSettingsStore implements SettingsStore {
 
   private persistSetting(key: string, setting: Setting): Promise<void> {
     return this.persist(async () => {
-      const plain = encode(setting);
-      const value = this.secretKeys.has(key) ? SEALED + (await this.sealer.seal(plain, key)) : plain;
-      await this.backend.set({ key, value });
+      await this.backend.set({ key, value: await this.persistedForm(key, setting) });
     });
+  }
+
+  /** The text persisted for a value: sealed for a secret key. */
+  private async persistedForm(key: string, setting: Setting): Promise<string> {
+    const plain = encode(setting);
+    return this.secretKeys.has(key) ? SEALED + (await this.sealer.seal(plain, key)) : plain;
   }
 
   /** The page's first-screen mark follows whether a token is held (one kept unopened counts). */

@@ -3,6 +3,8 @@
  * a write completes only once the browser has it on the storage medium. What is shown after a write (the
  * count of wrong PINs, the end of a login) therefore survives a hard stop at any moment after it is shown.
  */
+import { TextFailure } from '../shared/failure.ts';
+import { texts } from '../shared/texts.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
 
 const SETTINGS = 'settings';
@@ -30,6 +32,23 @@ function committed(transaction: IDBTransaction): Promise<void> {
       reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
     };
   });
+}
+
+/**
+ * The browser's storage cannot be used (no IndexedDB in a private mode, a full disk, a broken profile): said
+ * in the driver's words, never as the browser's own "UnknownError".
+ */
+export class StorageUnavailableError extends TextFailure {
+  constructor(readonly reason: unknown) {
+    super(texts.storageUnavailable);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+/** The browser refused the storage itself, as opposed to a value or a program fault. */
+function storageRefusal(error: unknown): StorageUnavailableError | null {
+  if (error instanceof StorageUnavailableError) return error;
+  return typeof DOMException !== 'undefined' && error instanceof DOMException ? new StorageUnavailableError(error) : null;
 }
 
 export interface IndexedDbSettingsOptions {
@@ -81,32 +100,45 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
     return this.write((settings) => settings.put(value, key));
   }
 
+  setMany(entries: readonly { key: string; value: string }[]): Promise<void> {
+    return this.write((settings) => {
+      for (const { key, value } of entries) settings.put(value, key);
+    });
+  }
+
   remove({ key }: { key: string }): Promise<void> {
     return this.write((settings) => settings.delete(key));
   }
 
-  clear(): Promise<void> {
-    return this.write((settings) => settings.clear());
+  /** Clears the settings, and whatever the former store may still hold of an earlier version's. */
+  async clear(): Promise<void> {
+    await this.write((settings) => settings.clear());
+    await this.formerStore?.clear().catch(() => undefined);
   }
 
   /** One change in its own transaction, complete once it is durable. */
   private async write(change: (settings: IDBObjectStore) => void): Promise<void> {
     const db = await this.database();
-    const transaction = db.transaction(SETTINGS, 'readwrite', { durability: 'strict' });
-    change(transaction.objectStore(SETTINGS));
-    await committed(transaction);
+    try {
+      const transaction = db.transaction(SETTINGS, 'readwrite', { durability: 'strict' });
+      change(transaction.objectStore(SETTINGS));
+      await committed(transaction);
+    } catch (error) {
+      throw storageRefusal(error) ?? error;
+    }
   }
 
   /** The open database, the former store's values taken over; a failed opening is tried again by the next use. */
   private database(): Promise<IDBDatabase> {
     this.opening ??= this.open().catch((error: unknown) => {
       this.opening = null;
-      throw error;
+      throw storageRefusal(error) ?? error;
     });
     return this.opening;
   }
 
   private async open(): Promise<IDBDatabase> {
+    if (typeof indexedDB === 'undefined') throw new StorageUnavailableError(null);
     const opener = indexedDB.open(this.databaseName, 1);
     opener.onupgradeneeded = () => {
       opener.result.createObjectStore(SETTINGS);
@@ -135,7 +167,12 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
     const former = this.formerStore;
     if (former === undefined) return;
     const done: unknown = await request(db.transaction(META, 'readonly').objectStore(META).get(TAKEN_OVER));
-    if (done === true) return;
+    if (done === true) {
+      // A stop right after the take-over left the former copy (a sealed token, the PIN hash): it goes now,
+      // behind the first screen.
+      void this.emptyFormerStore(former);
+      return;
+    }
     // Read whole before anything is written: a former store that fails leaves both stores as they were.
     const values: [string, string][] = [];
     for (const key of (await former.keys()).keys) {
@@ -155,7 +192,16 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
       meta.put(true, TAKEN_OVER);
     };
     await committed(transaction);
-    // Taken over durably: what is left in the former store is never read again, so a failure here is harmless.
+    // Taken over durably: what is left in the former store is never read again; should this fail or the app
+    // stop first, the next start removes it.
     await former.clear().catch(() => undefined);
+  }
+
+  private async emptyFormerStore(former: PreferencesBackend): Promise<void> {
+    try {
+      if ((await former.keys()).keys.length > 0) await former.clear();
+    } catch {
+      // Tried again at the next start.
+    }
   }
 }

@@ -14,21 +14,29 @@ export interface SettingsSealers {
 /** The form of texts sealed under the key of the platform's key store. */
 export const KEY_STORE_FORM = 'k1.';
 
+/** The part of the secure storage plugin that the key store uses. */
+export type KeyStorePlugin = Pick<typeof SecureStorage, 'setDefaultKeychainAccess' | 'getItem' | 'setItem'>;
+
 /**
  * The secure storage plugin: Android Keystore, iOS Keychain. On iOS the key is readable only while the phone
  * is unlocked and never leaves it (no backups, no moving to another phone).
  */
-export function secureStorageKeyStore(): PlatformKeyStore {
+export function secureStorageKeyStore(plugin: KeyStorePlugin = SecureStorage): PlatformKeyStore {
   let configured: Promise<void> | null = null;
-  const configure = (): Promise<void> => (configured ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly));
+  // A set-up that failed (the key store busy or locked for a moment) is tried again by the next use.
+  const configure = (): Promise<void> =>
+    (configured ??= plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly).catch((error: unknown) => {
+      configured = null;
+      throw error;
+    }));
   return {
     getItem: async (name) => {
       await configure();
-      return SecureStorage.getItem(name);
+      return plugin.getItem(name);
     },
     setItem: async (name, value) => {
       await configure();
-      await SecureStorage.setItem(name, value);
+      await plugin.setItem(name, value);
     },
   };
 }

@@ -5,10 +5,10 @@ import { asObject, DecodeError, requireString, type Json } from '../shared/json.
 import { texts } from '../shared/texts.ts';
 import { DriverDataService } from './driver_data_service.ts';
 import { FileService } from './file_service.ts';
-import { decodeAnswer, postLogin, postWithToken, requestError } from './server_request.ts';
-import { endSession, Session } from './session.ts';
+import { decodeAnswer, postLogin, postLogout, postWithToken, requestError } from './server_request.ts';
+import { beginSession, endSession, Session, sessionCloseFailed, sessionClosed, sessionPhase } from './session.ts';
 import { loginValuesFrom, SharedPreferencesService, type LoginValues } from './sharedpreferences_service.ts';
-import { refreshesSettled } from './pending_refreshes.ts';
+import { noteRenewedAfterEnd, refreshesSettled, takeRenewedAfterEnd } from './pending_refreshes.ts';
 
 /** Three rejected logins within the life of one service (one login screen) lock the client. */
 const REJECTIONS_TO_LOCK = 3;
@@ -69,6 +69,8 @@ export class AuthService {
       case 200: {
         // Checked whole before anything is touched: a malformed answer leaves the phone as it was.
         const values = decodeAnswer(answer, successValues);
+        // The new driver's session: work left over from an earlier one stays fenced off.
+        beginSession();
         // After a PIN lockout the previous driver's data are still here; the new driver starts from a clean phone.
         await this.driverData.wipe({ keepLock: true });
         await this.files.initFiles();
@@ -90,21 +92,31 @@ export class AuthService {
   }
 
   /**
-   * Ends the login on this device: tells the server, waiting at most `LOGOUT_WAIT_MS` for it and whatever
-   * becomes of that request, then removes the file store folder, empties the waybill tables and clears the
-   * whole settings store, in that order. Only a failure of the local clean-up reaches the caller.
+   * Ends the login on this device. The session ends at once: from here until the next login nothing starts a
+   * request with the token or writes the driver's data. Then tells the server, waiting at most
+   * `LOGOUT_WAIT_MS` for it and whatever becomes of that request, removes the file store folder, empties the
+   * waybill tables and clears the whole settings store, in that order; then the app shows the login form.
+   * Only a failure of the local clean-up reaches the caller.
    */
   async logout(): Promise<void> {
-    const deadline = Date.now() + LOGOUT_WAIT_MS;
-    // A refresh under way would spend the stored token: the request carries the newest one the client holds.
-    await awaitAtMost(refreshesSettled(), LOGOUT_WAIT_MS);
-    const token = await this.prefs.getToken();
-    // From here on, work still in flight stores nothing and sends nothing.
-    endSession();
-    // The answer is not read and there is no refresh: the token is given up either way. A server that is
-    // unreachable or silent must not keep the driver's data on the device.
-    await awaitAtMost(postWithToken('/api/auth/logout', token), Math.max(0, deadline - Date.now()));
-    await this.driverData.wipe();
+    endSession({ closing: true });
+    try {
+      const deadline = Date.now() + LOGOUT_WAIT_MS;
+      // A refresh already under way spends the stored token: the request carries the token it brought back.
+      await awaitAtMost(refreshesSettled(), LOGOUT_WAIT_MS);
+      const token = takeRenewedAfterEnd() ?? (await this.prefs.getToken());
+      // The answer is not read and there is no refresh: the token is given up either way. A server that is
+      // unreachable or silent must not keep the driver's data on the device.
+      await awaitAtMost(postLogout('/api/auth/logout', token), Math.max(0, deadline - Date.now()));
+      await this.driverData.wipe();
+    } catch (error) {
+      sessionCloseFailed();
+      throw error;
+    } finally {
+      // A refresh that came back too late for this logout leaves nothing for a later one.
+      takeRenewedAfterEnd();
+    }
+    sessionClosed();
   }
 
   /** Renews the token: the old one goes as bearer; the new one is stored and returned. */
@@ -113,7 +125,8 @@ export class AuthService {
     const answer = await postWithToken('/api/auth/refresh', oldToken);
     if (answer.status !== 200) throw requestError(answer);
     const token = decodeAnswer(answer, refreshedToken);
-    // A token renewed after logout or the lockout belongs to no one.
+    // A token renewed after logout or the lockout is not stored; logout still gives it up at the server.
+    if (!session.isCurrent && sessionPhase() === 'closing') noteRenewedAfterEnd(token);
     session.ensureCurrent();
     await this.prefs.saveToken(token);
     return token;

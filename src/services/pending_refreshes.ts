@@ -6,3 +6,17 @@ export const pendingRefreshes = new Map<string, Promise<string>>();
 export async function refreshesSettled(): Promise<void> {
   await Promise.allSettled([...pendingRefreshes.values()]);
 }
+
+let renewedAfterEnd: string | null = null;
+
+/** A token that a refresh brought back after the session had ended: never stored, only given up at logout. */
+export function noteRenewedAfterEnd(token: string): void {
+  renewedAfterEnd = token;
+}
+
+/** The token noted by `noteRenewedAfterEnd`, once. */
+export function takeRenewedAfterEnd(): string | null {
+  const token = renewedAfterEnd;
+  renewedAfterEnd = null;
+  return token;
+}

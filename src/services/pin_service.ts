@@ -1,6 +1,6 @@
 /* The stored PIN: a salted PBKDF2 hash in one self-describing text, and the count of wrong PINs. */
 import { base64ToBytes, bytesToBase64 } from '../platform/bytes_base64.ts';
-import { endSession } from './session.ts';
+import { endSession, sessionClosed } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 const ALGORITHM = 'pbkdf2-sha256';
@@ -94,10 +94,14 @@ export class PinService {
     await this.prefs.wrongPinAttempts.remove();
   }
 
-  /** Ends the session and removes the token (only it and the count that belongs to it). */
+  /**
+   * Ends the session and removes the token (only it and the count that belongs to it); then the app shows
+   * the login form. The session stays ended even when the removal fails.
+   */
   async endStoredLogin(): Promise<void> {
     endSession();
     await this.prefs.token.remove();
     await this.prefs.wrongPinAttempts.remove();
+    sessionClosed();
   }
 }

@@ -6,6 +6,7 @@ import { HttpUnreachableError, type HttpResponse } from '../platform/http_client
 import { RequestError } from '../shared/failure.ts';
 import { asObject, DecodeError, optionalString, parseJson, type Json } from '../shared/json.ts';
 import { texts } from '../shared/texts.ts';
+import { Session } from './session.ts';
 
 export interface ApiAnswer {
   status: number;
@@ -107,9 +108,18 @@ async function post(path: string, headers: Readonly<Record<string, string>>, bod
   }
 }
 
-/** POST with the bearer token; `body` (a JSON value) goes as UTF-8 JSON text, none when absent. */
+/**
+ * POST with the bearer token; `body` (a JSON value) goes as UTF-8 JSON text, none when absent. Only a live
+ * session sends its token: after logout or the PIN lockout, until the next login, this fails before sending.
+ */
 export async function postWithToken(path: string, token: string | null, body?: unknown): Promise<ApiAnswer> {
+  Session.current().ensureCurrent();
   return post(path, bearerHeaders(token), body);
+}
+
+/** The logout request: the one request with the token that goes out once the session has ended. */
+export async function postLogout(path: string, token: string | null): Promise<ApiAnswer> {
+  return post(path, bearerHeaders(token), undefined);
 }
 
 /** POST of the login request: two headers, no token. */

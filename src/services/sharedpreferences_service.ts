@@ -4,28 +4,33 @@
  */
 import { PhoneInfo } from '../models/phone_info.ts';
 import { platform } from '../platform/registry.ts';
-import type { SettingsStore } from '../platform/settings_store.ts';
+import type { SettingEntry, SettingsStore } from '../platform/settings_store.ts';
 import { asObject, DecodeError, requireInt, requireString, type Json } from '../shared/json.ts';
 
 /** The kinds of value the store keeps, each with its read and write. */
 interface ValueKind<T> {
+  entry(key: string, value: T): SettingEntry;
   read(store: SettingsStore, key: string): Promise<T | null>;
   write(store: SettingsStore, key: string, value: T): Promise<void>;
 }
 
 const text: ValueKind<string> = {
+  entry: (key, value) => ({ key, kind: 'string', value }),
   read: (store, key) => store.getString(key),
   write: (store, key, value) => store.setString(key, value),
 };
 const integer: ValueKind<number> = {
+  entry: (key, value) => ({ key, kind: 'int', value }),
   read: (store, key) => store.getInt(key),
   write: (store, key, value) => store.setInt(key, value),
 };
 const real: ValueKind<number> = {
+  entry: (key, value) => ({ key, kind: 'double', value }),
   read: (store, key) => store.getDouble(key),
   write: (store, key, value) => store.setDouble(key, value),
 };
 const truth: ValueKind<boolean> = {
+  entry: (key, value) => ({ key, kind: 'bool', value }),
   read: (store, key) => store.getBool(key),
   write: (store, key, value) => store.setBool(key, value),
 };
@@ -49,9 +54,12 @@ export class Setting<T> {
   remove(): Promise<void> {
     return platform().settings.remove(this.key);
   }
-}
 
-type Removable = Pick<Setting<unknown>, 'remove'>;
+  /** The value as one write of several made together (`setAll`). */
+  entry(value: T): SettingEntry {
+    return this.kind.entry(this.key, value);
+  }
+}
 
 const settings = {
   /** The bearer token of the logged-in driver; an empty text counts as stored. */
@@ -153,28 +161,17 @@ export class SharedPreferencesService {
   }
 
   /**
-   * Writes the five values in order. A write that fails removes those written before it: a token without its
-   * company values would send the next start to PIN entry with a login that cannot work.
+   * Writes the five values in one change, all or none, also across a hard stop: a token without its company
+   * values would send the next start to PIN entry with a login that cannot work.
    */
   async storeLoginValues(values: LoginValues): Promise<void> {
-    const writes: [Removable, () => Promise<void>][] = [
-      [this.token, () => this.token.set(values.token)],
-      [this.encryptedToken, () => this.encryptedToken.set(values.encryptedToken)],
-      [this.companyId, () => this.companyId.set(values.companyId)],
-      [this.companyLatitude, () => this.companyLatitude.set(values.companyLatitude)],
-      [this.companyLongitude, () => this.companyLongitude.set(values.companyLongitude)],
-    ];
-    const tried: Removable[] = [];
-    try {
-      for (const [setting, write] of writes) {
-        // The failing write too may have left something behind.
-        tried.push(setting);
-        await write();
-      }
-    } catch (error) {
-      for (const setting of tried) await setting.remove().catch(() => undefined);
-      throw error;
-    }
+    await platform().settings.setAll([
+      this.token.entry(values.token),
+      this.encryptedToken.entry(values.encryptedToken),
+      this.companyId.entry(values.companyId),
+      this.companyLatitude.entry(values.companyLatitude),
+      this.companyLongitude.entry(values.companyLongitude),
+    ]);
   }
 
   /** Removes every key. */

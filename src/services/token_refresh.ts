@@ -39,6 +39,7 @@ async function renewedToken(refused: string | null): Promise<string> {
 export async function postWithRefresh(path: string, body?: unknown, givenToken?: string): Promise<ApiAnswer> {
   const session = Session.current();
   const token = givenToken ?? (await prefs.getToken());
+  session.ensureCurrent();
   const first = await postWithToken(path, token, body);
   if (first.status !== 401) return first;
   if (token === null) throw new RequestError(401, null);

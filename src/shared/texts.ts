@@ -4,7 +4,11 @@ export const texts = {
   // The local database is held by the app in another browser tab.
   databaseInUse: 'Приложение уже открыто в другой вкладке. Закройте её и обновите эту страницу.',
   // This browser keeps no database (or it could not be opened): the waybill is shown only while online.
-  offlineCopyUnavailable: 'Ин браузер роҳхатро нигоҳ дошта наметавонад: бе интернет роҳхат нишон дода намешавад.',
+  offlineCopyUnavailable: 'Этот браузер не может сохранить путевой лист: без интернета он не будет показан.',
+  // The app is already running in another tab or window of this browser.
+  appOpenElsewhere: 'Приложение уже открыто в другой вкладке или окне. Закройте его там и обновите эту страницу.',
+  // The browser's storage (IndexedDB) cannot be used: a private mode, a full disk or a broken profile.
+  storageUnavailable: 'Хранилище браузера недоступно (частный режим или нет места). Данные не сохранены: откройте приложение в обычном окне или освободите место.',
   // Login refused with an unexpected status.
   loginFailed: 'Не удалось войти',
   // A request that got no answer: refused, not found, cut off, or silent for too long.

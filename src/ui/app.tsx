@@ -1,6 +1,7 @@
 /* The root of the application: the route table, the navigation stack, bottom messages and the system back action. */
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { followSessionEnd, logoutRunning } from '../blocs/session_follower.ts';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
 import { connectHistory, type PageHistory } from './history_back.ts';
 import { createNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
@@ -39,8 +40,13 @@ export interface MyAppProps {
 
 export function MyApp({ systemBack, history }: MyAppProps) {
   const navElement = useRef<HTMLIonNavElement>(null);
-  const [navigator] = useState(() => createNavigator((): NavStack | null => navElement.current, routes));
+  const [navigator] = useState(() => createNavigator((): NavStack | null => navElement.current, routes, logoutRunning));
   const [root] = useState(() => navigator.screen(initialRoute));
+
+  // The one place that follows the session: once it has ended, the login form, whatever screen is on top.
+  useEffect(() => followSessionEnd(() => {
+    navigator.clearAndOpen(initialRoute);
+  }), [navigator]);
 
   useEffect(() => {
     if (systemBack === undefined) return;

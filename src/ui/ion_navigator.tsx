@@ -43,9 +43,14 @@ function stackSteps(stack: () => NavStack | null, listeners: ReadonlySet<StackLi
     });
 }
 
-export function createNavigator(stack: () => NavStack | null, routes: RouteTable): AppNavigator {
+/**
+ * The navigator on `stack`. While `held` answers true (logout runs), every navigation but clearing the history
+ * does nothing, and the system back action is taken without closing anything.
+ */
+export function createNavigator(stack: () => NavStack | null, routes: RouteTable, held: () => boolean = () => false): AppNavigator {
   const listeners = new Set<StackListener>();
-  const run = stackSteps(stack, listeners);
+  const steps = stackSteps(stack, listeners);
+  const run = <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> => (held() ? Promise.resolve(otherwise) : steps(step, otherwise));
   const screen = (route: RouteName, args?: unknown) => {
     const build = routes[route];
     return () => <RouteArgsContext.Provider value={args}>{build()}</RouteArgsContext.Provider>;
@@ -77,13 +82,15 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
       ignore(run(async (nav) => (await nav.getLength()) > 1 && nav.pop(), false));
     },
     clearAndOpen(route, args) {
-      ignore(run((nav) => nav.setRoot(screen(route, args)), false));
+      ignore(steps((nav) => nav.setRoot(screen(route, args)), false));
     },
     pushScreen(build, options) {
       const page = () => <RouteArgsContext.Provider value={undefined}>{build()}</RouteArgsContext.Provider>;
       ignore(run((nav) => nav.push(page, undefined, { animated: options?.animated ?? true }), false));
     },
     back() {
+      // Held: the back action is taken (the app is not left), and the screen stays.
+      if (held()) return Promise.resolve(true);
       return run(async (nav) => {
         if ((await nav.getLength()) <= 1) return false;
         await nav.pop();

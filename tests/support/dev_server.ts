@@ -5,6 +5,7 @@ import { startDevServer, type DevServer } from '../../dev-server/server.ts';
 import { NodeSqlDriver } from '../../src/platform/testing/node_sql_driver.ts';
 import { installTestPlatform, type TestPlatform } from '../../src/platform/testing/test_platform.ts';
 import { DatabaseService } from '../../src/services/database_service.ts';
+import { beginSession } from '../../src/services/session.ts';
 import { installConfig } from '../../src/shared/config.ts';
 
 export interface DevServerFixture {
@@ -60,6 +61,8 @@ export function useDevServer(): DevServerFixture {
     await DatabaseService.resetForTests();
     sql = new NodeSqlDriver();
     device = installTestPlatform({ sql });
+    // Each test starts as the app does: with a live session, whatever an earlier test ended.
+    beginSession();
     installConfig({ baseUrl: fixture.server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
   });
 

@@ -1,4 +1,4 @@
-import type { SettingsStore } from '../settings_store.ts';
+import type { SettingEntry, SettingsStore } from '../settings_store.ts';
 
 export type StoredSetting =
   | { kind: 'string'; value: string }
@@ -39,6 +39,15 @@ export class MemorySettingsStore implements SettingsStore {
   }
   setBool(key: string, value: boolean): Promise<void> {
     this.values.set(key, { kind: 'bool', value });
+    return Promise.resolve();
+  }
+  setAll(entries: readonly SettingEntry[]): Promise<void> {
+    for (const entry of entries) {
+      const { key } = entry;
+      if (entry.kind === 'string') this.values.set(key, { kind: 'string', value: entry.value });
+      else if (entry.kind === 'bool') this.values.set(key, { kind: 'bool', value: entry.value });
+      else this.values.set(key, { kind: entry.kind, value: entry.value });
+    }
     return Promise.resolve();
   }
   remove(key: string): Promise<void> {

@@ -25,7 +25,7 @@ function routeArguments(args: unknown): PasswordArguments {
 
 function leave(navigator: Navigator, state: PinState): void {
   if (state.exit === 'main') navigator.replace('/main');
-  else if (state.exit === 'login') navigator.replace('/login');
+  // 'login': the app itself shows the login form once the stored login has ended.
   else if (state.exit === 'close') navigator.pop();
 }
 

@@ -3,11 +3,11 @@ import { chevronForward, lockClosed, logOutOutline, person } from 'ionicons/icon
 import { useEffect, useState } from 'react';
 import { ProfileBloc } from '../../blocs/profile_bloc.ts';
 import { FetchProfileEvent, LogoutEvent } from '../../blocs/profile_event.ts';
-import { ErrorState, LoggedOutState, ProfileLoadedState, type LocalImage, type ProfileState } from '../../blocs/profile_state.ts';
+import { ErrorState, ProfileLoadedState, type LocalImage, type ProfileState } from '../../blocs/profile_state.ts';
 import type { Profile } from '../../models/profile.ts';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
 import { texts } from '../../shared/texts.ts';
-import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
+import { useBloc, useBlocState } from '../bloc_hooks.ts';
 import { useNavigator } from '../navigator.ts';
 import { useStoredImage } from '../widgets/stored_image.ts';
 import { IonIcon, IonRippleEffect } from '../widgets/ionic_later.ts';
@@ -106,11 +106,6 @@ export function ProfileScreen() {
   useEffect(() => {
     void bloc.add(new FetchProfileEvent());
   }, [bloc]);
-
-  useBlocListener(bloc, (next) => {
-    // Nothing of the driver's session stays reachable by the back action.
-    if (next instanceof LoggedOutState) navigator.clearAndOpen('/login');
-  });
 
   return (
     <IonPage>

@@ -18,10 +18,26 @@ import './webview_screen.css';
 const NO_BASE = '<base href="about:srcdoc">';
 const LEADING_DOCTYPE = /^\s*(?:<!--[\s\S]*?-->\s*)*<!doctype[^>]*>/i;
 
+/**
+ * The page's own history entries would sit in the app's history, before the entry of the document screen: the
+ * back gesture would step through them inside the frame and never close the document. Run before any script of
+ * the page: a pushed entry takes the place of the current one, and an in-page link that the page leaves to the
+ * browser scrolls without an entry of its own.
+ */
+const NO_HISTORY_ENTRIES =
+  '<script>(function(){var p=History.prototype,r=p.replaceState;' +
+  "try{Object.defineProperty(p,'pushState',{value:function(s,t,u){return r.call(this,s,t,u);},writable:false,configurable:false});}catch(e){}" +
+  "window.addEventListener('click',function(e){if(e.defaultPrevented||!(e.target instanceof Element))return;" +
+  "var a=e.target.closest('a[href^=\"#\"]');if(a===null||a.hasAttribute('target'))return;" +
+  "e.preventDefault();location.replace(a.getAttribute('href'));});})();</script>";
+
+/** What goes in front of the page (after a leading doctype). */
+export const FRAME_HEAD = NO_BASE + NO_HISTORY_ENTRIES;
+
 export function frameDocument(html: string): string {
   const doctype = LEADING_DOCTYPE.exec(html);
-  if (doctype === null) return NO_BASE + html;
-  return doctype[0] + NO_BASE + html.slice(doctype[0].length);
+  if (doctype === null) return FRAME_HEAD + html;
+  return doctype[0] + FRAME_HEAD + html.slice(doctype[0].length);
 }
 
 /** The floating refresh button. */

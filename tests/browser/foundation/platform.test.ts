@@ -54,12 +54,13 @@ describe('the settings store in the browser', () => {
     await page.reload();
     const read = { token: TOKEN, companyId: 17, pin: 'pbkdf2-sha256$600000$c2FsdA==$aGFzaA==', left: [] };
     expect(await probe('readAfterUpdate')).toEqual(read);
-    // Taken over once: a value that reappears in localStorage later is not read again.
+    // Taken over once: a value that reappears in localStorage later is not read again, and is removed there.
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.company_id', 'i:99');
     });
     await page.reload();
-    expect(await probe('readAfterUpdate')).toEqual({ ...read, left: ['CapacitorStorage.company_id'] });
+    expect({ ...(await probe('readAfterUpdate')), left: [] }).toEqual(read);
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')))).toEqual([]);
     await probe('readTokenAndClear');
     await page.evaluate(() => {
       localStorage.clear();

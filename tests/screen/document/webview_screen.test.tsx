@@ -9,7 +9,7 @@ import { installTestPlatform } from '../../../src/platform/testing/test_platform
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
-import { frameDocument, WebViewScreen } from '../../../src/ui/screens/webview_screen.tsx';
+import { FRAME_HEAD, frameDocument, WebViewScreen } from '../../../src/ui/screens/webview_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
 const prefs = new SharedPreferencesService();
@@ -70,7 +70,8 @@ describe('the document frame', () => {
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-modals');
     expect(frame.getAttribute('allow')).toBe('autoplay');
     const srcdoc = frame.getAttribute('srcdoc') ?? '';
-    expect(srcdoc.startsWith('<base href="about:srcdoc"><style>.b{}</style>')).toBe(true);
+    expect(srcdoc.startsWith(`${FRAME_HEAD}<style>.b{}</style>`)).toBe(true);
+    expect(FRAME_HEAD.startsWith('<base href="about:srcdoc"><script>')).toBe(true);
     expect(view.getByText('Роҳхат')).toBeTruthy();
     act(() => {
       fireEvent.load(frame);
@@ -82,9 +83,9 @@ describe('the document frame', () => {
   });
 
   it.each([
-    ['<p>page</p>', '<base href="about:srcdoc"><p>page</p>'],
-    ['<!DOCTYPE html><html>x</html>', '<!DOCTYPE html><base href="about:srcdoc"><html>x</html>'],
-    ['<!-- c -->\n<!doctype html>x', '<!-- c -->\n<!doctype html><base href="about:srcdoc">x'],
+    ['<p>page</p>', `${FRAME_HEAD}<p>page</p>`],
+    ['<!DOCTYPE html><html>x</html>', `<!DOCTYPE html>${FRAME_HEAD}<html>x</html>`],
+    ['<!-- c -->\n<!doctype html>x', `<!-- c -->\n<!doctype html>${FRAME_HEAD}x`],
   ])('resolves nothing against the app: %s', (html, expected) => {
     expect(frameDocument(html)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
@@ -9,6 +9,7 @@ import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
 import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+import { PinService } from '../../../src/services/pin_service.ts';
 
 const prefs = new SharedPreferencesService();
 
@@ -60,8 +61,14 @@ const press = async () => {
 };
 
 describe('LoginScreen', () => {
-  it('hands over to PIN entry when a token is stored, and to PIN creation after a login', async () => {
+  it('hands over to PIN entry when a login and its PIN are stored, and to PIN creation when the PIN is not', async () => {
     await prefs.token.set('');
+    const withoutPin = open();
+    await waitFor(() => {
+      expect(withoutPin.replaced).toEqual([['/password', new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create)]]);
+    });
+    cleanup();
+    await new PinService().storePin('1111');
     const stored = open();
     await waitFor(() => {
       expect(stored.replaced).toEqual([['/password', new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry)]]);

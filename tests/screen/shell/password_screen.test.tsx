@@ -5,6 +5,7 @@ import { installTestPlatform } from '../../../src/platform/testing/test_platform
 import { PinService } from '../../../src/services/pin_service.ts';
 import { NavigatorContext, RouteArgsContext, type Navigator } from '../../../src/ui/navigator.ts';
 import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
+import { followSessionEnd } from '../../../src/blocs/session_follower.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
 const prefs = new SharedPreferencesService();
@@ -90,6 +91,8 @@ describe('PasswordScreen', () => {
   it('with a token but no PIN stored refuses every entry, and the third ends the login', async () => {
     await prefs.token.set('kept-token');
     const { calls, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry));
+    // The app shows the login form once the session's end is announced; the screen itself goes nowhere.
+    const stop = followSessionEnd(() => calls.push(['session ended']));
     type('Рамзро ворид кунед', '1234');
     await screen.findByText('Код неверный. Попыток осталось 2', undefined);
     type('Рамзро ворид кунед', '1234');
@@ -97,8 +100,9 @@ describe('PasswordScreen', () => {
     expect(calls).toEqual([]);
     type('Рамзро ворид кунед', '1234');
     await waitFor(() => {
-      expect(calls).toEqual([['replace', '/login', undefined]]);
+      expect(calls).toEqual([['session ended']]);
     });
+    stop();
     expect(await prefs.token.get()).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import { installTestPlatform } from '../../../src/platform/testing/test_platform
 import { PinService } from '../../../src/services/pin_service.ts';
 import { NavigatorContext, RouteArgsContext, type Navigator } from '../../../src/ui/navigator.ts';
 import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
+import { followSessionEnd } from '../../../src/blocs/session_follower.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
 const prefs = new SharedPreferencesService();
@@ -22,6 +23,8 @@ it.each([3, 4])('PIN entry with %i wrong PINs already counted (the app stopped b
     clearAndOpen: (...args) => calls.push(['clearAndOpen', ...args]),
     pushScreen: () => calls.push(['pushScreen']),
   };
+  // The app shows the login form once the session's end is announced; the screen itself goes nowhere.
+  const stop = followSessionEnd(() => calls.push(['session ended']));
   render(
     <NavigatorContext.Provider value={navigator}>
       <RouteArgsContext.Provider value={new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry)}>
@@ -30,8 +33,9 @@ it.each([3, 4])('PIN entry with %i wrong PINs already counted (the app stopped b
     </NavigatorContext.Provider>,
   );
   await waitFor(() => {
-    expect(calls).toEqual([['replace', '/login']]);
+    expect(calls).toEqual([['session ended']]);
   });
+  stop();
   expect(await prefs.token.get()).toBeNull();
   expect(await new PinService().matchesStoredPin('1111')).toBe(true);
   expect(await new PinService().wrongAttempts()).toBe(0);

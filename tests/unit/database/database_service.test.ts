@@ -299,7 +299,7 @@ describe('every waybill that converts', () => {
     title: text,
     count_days: fc.oneof(fc.integer(), fc.constantFrom(Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER)),
     date_title: text,
-    created_at: text,
+    created_at: fc.constantFrom('', '2024-03-01 08:00:00', '20240301T080000.123456+05:00', '2024-03-01'),
     passed_doctor: fc.boolean(),
     passed_mechanic: fc.boolean(),
     processed: fc.boolean(),

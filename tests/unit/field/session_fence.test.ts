@@ -8,6 +8,10 @@ import { PinService } from '../../../src/services/pin_service.ts';
 import { ProfileService } from '../../../src/services/profile_service.ts';
 import { SessionEndedError } from '../../../src/services/session.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
+import { GeolocationService } from '../../../src/services/geolocation_service.ts';
+import { WebViewService } from '../../../src/services/webview_service.ts';
+import { UserInfo } from '../../../src/models/user_info.ts';
+import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { useDevServer } from '../../support/dev_server.ts';
 import { failureOf } from '../../support/failures.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
@@ -87,5 +91,45 @@ describe('logout', () => {
     expect(driver.server.state.requests.slice(at + 1)).toEqual([]);
     expect(driver.device.settings.values.size).toBe(0);
     expect(await DatabaseService.instance.readWaybill()).toBeNull();
+  });
+});
+
+describe('from the tap on logout until the next login', () => {
+  const work: [string, () => Promise<unknown>][] = [
+    ['the waybill (answered 401, so needing a refresh)', () => new WaybillService().getWaybill('waybill1ad')],
+    ['the profile', () => new ProfileService().fetchAndStoreProfile()],
+    ['the position report', () => new GeolocationService().sendGeolocation()],
+    ['the seal list', () => new WebViewService().downloadAndSaveSeals()],
+    ['the locator time', () => new GeolocationService().saveDateTimeNow()],
+  ];
+
+  it.each(work)('%s started while logout waits for a silent server sends nothing with a token and stores nothing', async (_, start) => {
+    await prefs.companyLatitude.set(38.5598);
+    await prefs.companyLongitude.set(68.787);
+    driver.server.state.scripts.push({ path: '/api/auth/logout', status: 0, hold: 'never' }, { path: '/api/get_waybill', status: 401, raw: '' });
+    const loggingOut = new AuthService().logout();
+    await arrived('/api/auth/logout');
+    await start().catch(() => undefined);
+    expect(driver.server.state.requests.map((request) => request.path)).toEqual(['/api/auth/logout']);
+    expect(await prefs.dateTimeLocator.get()).toBeNull();
+    expect(await prefs.waybillTypeStr.get()).toBeNull();
+    expect(await prefs.profile.get()).toBeNull();
+    await release('never');
+    await loggingOut;
+    expect(driver.device.settings.values.size).toBe(0);
+  });
+
+  it('work started after logout sends nothing, and a login begins a session that does', async () => {
+    await new AuthService().logout();
+    driver.server.state.requests.length = 0;
+    expect(await failureOf(new WaybillService().getWaybill('waybill1ad'))).toBeInstanceOf(SessionEndedError);
+    expect(driver.server.state.requests).toEqual([]);
+
+    await new AuthService().login(new UserInfo(demoDriver.rma, demoDriver.phone, demoDriver.number));
+    await prefs.dateTimeLocator.set('2024-03-01 08:00:00');
+    await new WaybillService().getWaybill('waybill1ad');
+    expect(driver.server.state.requests.filter((request) => request.path === '/api/get_waybill').map((request) => request.authorization)).toEqual([
+      `Bearer ${String(driver.server.state.validToken)}`,
+    ]);
   });
 });

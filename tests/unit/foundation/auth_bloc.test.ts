@@ -37,12 +37,16 @@ describe('AuthBloc', () => {
     expect(new AuthBloc().state).toBeInstanceOf(AuthInitialState);
   });
 
-  it.each<[string, string | null, string]>([
-    ['no token', null, 'AuthLoginState'],
-    ['a token', 'tok', 'TokenStoredState'],
-    ['an empty token', '', 'TokenStoredState'],
-  ])('TokenEvent with %s', async (_, token, last) => {
+  it.each<[string, string | null, string | null, string]>([
+    ['no token', null, null, 'AuthLoginState'],
+    ['no token but a PIN', null, 'pbkdf2-sha256$1$AA==$AA==', 'AuthLoginState'],
+    ['a token and a PIN', 'tok', 'pbkdf2-sha256$1$AA==$AA==', 'TokenStoredState'],
+    ['an empty token and a PIN', '', 'pbkdf2-sha256$1$AA==$AA==', 'TokenStoredState'],
+    // The app stopped during PIN creation: the PIN is created at this start, none being there to enter.
+    ['a token without a PIN', 'tok', null, 'AuthLoggedInState'],
+  ])('TokenEvent with %s', async (_, token, pin, last) => {
     if (token !== null) await prefs.token.set(token);
+    if (pin !== null) await prefs.pinCode.set(pin);
     const bloc = new AuthBloc();
     const seen = record(bloc);
     await bloc.add(new TokenEvent());

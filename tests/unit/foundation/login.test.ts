@@ -159,9 +159,9 @@ describe('login answers', () => {
     let folder = '';
     const seenAtFirstWrite: boolean[] = [];
     const settings = new (class extends MemorySettingsStore {
-      override async setString(key: string, value: string): Promise<void> {
+      override async setAll(entries: Parameters<MemorySettingsStore['setAll']>[0]): Promise<void> {
         if (this.values.size === 0) for (const name of LOGIN_FILES) seenAtFirstWrite.push(await test.files.exists(`${folder}/${name}`));
-        return super.setString(key, value);
+        return super.setAll(entries);
       }
     })();
     test = installTestPlatform({ settings });
@@ -213,18 +213,17 @@ describe('login answers', () => {
     expect(test.log.lines.join('\n')).toMatch(/status 200 is not of the expected form: \S/);
   });
 
-  it('a write that fails removes the values written before it', async () => {
+  it('stores the five values in one write: a write that fails stores none of them', async () => {
     const settings = test.settings;
-    const setDouble = settings.setDouble.bind(settings);
-    settings.setDouble = async (key, value) => {
-      if (key === 'company_longitude') throw new Error('storage full');
-      await setDouble(key, value);
+    const writes: string[][] = [];
+    settings.setAll = (entries) => {
+      writes.push(entries.map((entry) => entry.key));
+      return Promise.reject(new Error('storage full'));
     };
     const error = await failureOf(new AuthService().login(demoLogin()));
     expect(failureText(error)).toBe('Error: storage full');
-    for (const key of ['token', 'encrypted_token', 'company_id', 'company_latitude', 'company_longitude']) {
-      expect(settings.values.has(key), key).toBe(false);
-    }
+    expect(writes).toEqual([['token', 'encrypted_token', 'company_id', 'company_latitude', 'company_longitude']]);
+    expect([...settings.values.keys()]).toEqual([]);
   });
 });
 

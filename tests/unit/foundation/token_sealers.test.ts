@@ -9,7 +9,7 @@ import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/dist/esm/w
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AesGcmSealer, CapacitorSettingsStore, type SecretSealer } from '../../../src/platform/capacitor_settings_store.ts';
 import { platformKeyStoreKey, SEALING_KEY_NAME, type PlatformKeyStore } from '../../../src/platform/platform_key_store.ts';
-import { KEY_STORE_FORM, sealersFor } from '../../../src/platform/settings_sealers.ts';
+import { KEY_STORE_FORM, sealersFor, secureStorageKeyStore, type KeyStorePlugin } from '../../../src/platform/settings_sealers.ts';
 
 const TOKEN = 'Bearer-secret-4f1c2d9a';
 const STORED = 'CapacitorStorage.token';
@@ -110,6 +110,25 @@ describe('a token sealed by the former sealer', () => {
 });
 
 describe('a key store that fails at start-up', () => {
+  it('a set-up of the key store that failed is tried again by the next use, not remembered', async () => {
+    const web = new SecureStorageWeb();
+    let setUps = 0;
+    const plugin: KeyStorePlugin = {
+      setDefaultKeychainAccess: async (access) => {
+        setUps += 1;
+        if (setUps === 1) throw new Error('key store busy');
+        await web.setDefaultKeychainAccess(access);
+      },
+      getItem: (name) => web.getItem(name),
+      setItem: (name, value) => web.setItem(name, value),
+    };
+    const keyStore = secureStorageKeyStore(plugin);
+    await expect(keyStore.getItem('x')).rejects.toThrow('key store busy');
+    await keyStore.setItem('x', 'kept');
+    expect(await keyStore.getItem('x')).toBe('kept');
+    expect(setUps).toBe(2);
+  });
+
   it('fails that read, removes nothing, and the next start still finds the driver logged in', async () => {
     const keyStore = new SecureStorageWeb();
     const sealer = () => new AesGcmSealer(platformKeyStoreKey(keyStore), KEY_STORE_FORM);

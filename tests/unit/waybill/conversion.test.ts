@@ -72,6 +72,7 @@ describe('Waybill.fromJson', () => {
     ['a flag as 1', { processed: 1 }, /"processed"/],
     ['a null "title"', { title: null }, /"title"/],
     ['"created_at" as a number', { created_at: 20240301 }, /"created_at"/],
+    ['"created_at" that is not a date-time', { created_at: '01.03.2024 08:00' }, /"created_at" must be a date-time/],
     ['"items" as an object', { items: {} }, /"items" must be a list/],
     ['a work day that is not a list', { workDays: [[], { name: 'a' }] }, /"workDays"\[1\]: a work day must be a list/],
     ['an item without "name"', { items: [{ title: 'A', value: 1 }] }, /"items"\[0\]: "name" must be a text/],
@@ -245,7 +246,8 @@ function waybillText(broken: boolean): fc.Arbitrary<string> {
       title: field(text),
       count_days: field(fc.integer().map(String)),
       date_title: field(text),
-      created_at: field(text),
+      // Empty, or a date-time: anything else is refused before the waybill is stored.
+      created_at: field(fc.constantFrom('""', '"2024-03-01 08:00:00"', '"2024-03-01T08:00:00Z"', '"2024-03-01"')),
       passed_doctor: field(flag),
       passed_mechanic: field(flag),
       processed: field(flag),

@@ -90,6 +90,14 @@ describe('answers that do not convert', () => {
     expect(await storedKind()).toBe('waybill1ad');
   });
 
+  it('an unreadable "created_at" fails as a wrong answer, without the server\'s value, and stores nothing', async () => {
+    const stored = await storeBus();
+    driver.server.state.scripts.push({ path: '/api/get_waybill', status: 200, body: { data: data({ created_at: 'вчера 08:00' }) } });
+    expect(await failureTextOf(new WaybillService().getWaybill('waybill5bbm'))).toBe('Exception: Неверный ответ сервера');
+    expect(await DatabaseService.instance.readWaybill()).toEqual(Object.assign(stored, { expired: false }));
+    expect(await storedKind()).toBe('waybill1ad');
+  });
+
   it('stores the waybill and its kind, then fails, when the locator time is missing', async () => {
     await prefs.dateTimeLocator.remove();
     await expect(new WaybillService().getWaybill('waybill2b')).rejects.toThrow(/locator time/);

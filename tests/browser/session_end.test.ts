@@ -1,0 +1,166 @@
+/*
+ * A session ends everywhere at once: logout fences off what the driver does while it waits for the server, a second
+ * tab never runs a session of its own, and a document page cannot hold the back gesture.
+ */
+import type { Page, Request } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoDriver } from '../../dev-server/demo/driver.ts';
+import type { LoggedRequest } from '../../dev-server/types.ts';
+import { texts } from '../../src/shared/texts.ts';
+import {
+  appUrl,
+  devRequests,
+  devReset,
+  devScript,
+  enterPin,
+  loginAndCreatePin,
+  loginForm,
+  mainTab,
+  openApp,
+  pinField,
+  type OpenApp,
+} from './support/browser.ts';
+import { storedTexts } from './support/storage.ts';
+
+const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
+const TRACES = ['CapacitorStorage.', 'tmp_dir/', 'Роҳхати автобус', 'user.png', demoDriver.fullName, demoDriver.encryptedToken];
+const ENTER = 'Рамзро ворид кунед';
+
+const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const withToken = (requests: LoggedRequest[]) => requests.filter((request) => request.authorization !== null && request.authorization !== 'Bearer null');
+
+/** The number of screens on the stack. */
+function stackLength(page: Page): Promise<number> {
+  return page.evaluate(async () => (await document.querySelector('ion-nav')?.getLength()) ?? 0);
+}
+
+async function traces(page: Page): Promise<string[]> {
+  const { texts: stored } = await storedTexts(page);
+  return stored.filter((text) => TRACES.some((trace) => text.includes(trace))).map((text) => text.slice(0, 120));
+}
+
+let app: OpenApp;
+
+beforeEach(async () => {
+  await devReset();
+  app = await openApp();
+  await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
+  await app.context.setGeolocation(BASE);
+  await loginAndCreatePin(app.page);
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && app.errors.length > 0) console.log(app.errors.join('\n'));
+  await app.close();
+});
+
+describe('logout held by a silent server', () => {
+  it('ends the session at the tap: the driver cannot leave, nothing goes out with a token, and the login form follows', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Профиль' }).click();
+    await page.getByText(demoDriver.fullName).waitFor();
+    // The server never answers the logout; a waybill asked for now would need a refresh.
+    await devScript([
+      { path: '/api/auth/logout', status: 0, hold: 'never' },
+      { path: '/api/get_waybill', status: 401, raw: '' },
+    ]);
+    const before = (await devRequests()).length;
+    await page.getByRole('button', { name: 'Баромад' }).click();
+    await expect.poll(async () => (await devRequests()).some((request) => request.path === '/api/auth/logout')).toBe(true);
+
+    // The back control, the back gesture and a tap on a tile of the screen below: the profile stays on top.
+    await page.getByRole('button', { name: 'Бозгашт' }).last().click();
+    await page.goBack({ waitUntil: 'commit' });
+    // The main view lies hidden under the profile: the tap reaches its tile all the same.
+    await page.evaluate(() => {
+      [...document.querySelectorAll('button')].find((button) => button.textContent.includes('Автобус'))?.click();
+    });
+    expect(await stackLength(page)).toBe(2);
+    expect(await page.locator('.waybill-card').count()).toBe(0);
+
+    await loginForm(page).heading.waitFor();
+    const after = (await devRequests()).slice(before);
+    expect(withToken(after).map((request) => request.path)).toEqual(['/api/auth/logout']);
+    expect(await traces(page)).toEqual([]);
+    await app.restart();
+    await loginForm(app.page).heading.waitFor();
+    expect(await pinField(app.page).count()).toBe(0);
+  });
+});
+
+describe('a second tab', () => {
+  /** A second tab of the app, with the requests it sends. */
+  async function secondTab(): Promise<{ page: Page; requests: Request[] }> {
+    const page = await app.context.newPage();
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+    await page.goto(appUrl());
+    await page.getByText(texts.appOpenElsewhere).waitFor();
+    return { page, requests };
+  }
+
+  const tokenRequests = async (requests: Request[]) =>
+    (await Promise.all(requests.map(async (request) => (await request.allHeaders()).authorization))).filter((value) => value !== undefined);
+
+  it('refuses to run while the first one runs: the lockout and the logout of the first are the only session', async () => {
+    const first = app.page;
+    const second = await secondTab();
+    expect(await pinField(second.page).count()).toBe(0);
+
+    // Three wrong PINs in the first tab end the login.
+    await first.reload();
+    for (const [wrong, left] of [['1111', 2], ['2222', 1]] as const) {
+      await enterPin(first, ENTER, wrong);
+      await first.getByText(`Код неверный. Попыток осталось ${String(left)}`).waitFor();
+    }
+    await enterPin(first, ENTER, '3333');
+    await loginForm(first).heading.waitFor();
+    // The second tab offers no PIN field for the right PIN, also when opened anew.
+    await second.page.reload();
+    await second.page.getByText(texts.appOpenElsewhere).waitFor();
+    expect(await pinField(second.page).count()).toBe(0);
+    expect(await tokenRequests(second.requests)).toEqual([]);
+
+    // Once the first tab is gone, the second runs, and finds the login ended.
+    await first.close();
+    await second.page.reload();
+    await loginForm(second.page).heading.waitFor();
+    expect(await pinField(second.page).count()).toBe(0);
+  });
+
+  it('after a logout in the first, shows and fetches nothing of the driver', async () => {
+    const first = app.page;
+    const second = await secondTab();
+    await first.getByRole('button', { name: 'Профиль' }).click();
+    await first.getByText(demoDriver.fullName).waitFor();
+    await first.getByRole('button', { name: 'Баромад' }).click();
+    await loginForm(first).heading.waitFor();
+
+    expect(await second.page.getByText(demoDriver.fullName).count()).toBe(0);
+    expect(await tokenRequests(second.requests)).toEqual([]);
+    await first.close();
+    await second.page.reload();
+    await loginForm(second.page).heading.waitFor();
+    expect(await tokenRequests(second.requests)).toEqual([]);
+  });
+});
+
+describe('the document page', () => {
+  it('cannot hold the back gesture with entries of its own', async () => {
+    const { page } = app;
+    const pushing = '<!doctype html><html><body><p>page</p><script>for (let i = 0; i < 100; i++) history.pushState({ i }, "", "#p" + i); document.body.dataset.pushed = "yes";</script></body></html>';
+    await devScript({ path: '/get_waybill/*', status: 200, raw: pushing, headers: { 'content-type': 'text/html; charset=utf-8' } });
+    await tile(page, 'Автобус').click();
+    await page.locator('.waybill-card').waitFor();
+    await page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
+    const frame = page.frameLocator('iframe[title="Ҳуҷҷати роҳхат"]');
+    await frame.locator('body[data-pushed="yes"]').waitFor();
+
+    await page.goBack({ waitUntil: 'commit' });
+    await page.locator('iframe[title="Ҳуҷҷати роҳхат"]').waitFor({ state: 'detached' });
+    await page.goBack({ waitUntil: 'commit' });
+    await page.locator('.waybill-card').waitFor({ state: 'detached' });
+    await mainTab(page, 'Асосӣ').waitFor();
+    expect(await stackLength(page)).toBe(1);
+  });
+});
