@@ -23,11 +23,11 @@ export type KeepClearOfMessages = (control: HTMLElement) => () => void;
 export const BottomMessageClearanceContext = createContext<KeepClearOfMessages>(() => () => undefined);
 
 /** A ref for a control at the bottom of the screen (a floating button) that bottom messages keep clear of. */
-export function useClearOfBottomMessages<E extends HTMLElement>(): (element: E | null) => void {
+export function useClearOfBottomMessages(): (element: HTMLElement | null) => void {
   const keepClear = useContext(BottomMessageClearanceContext);
   const removal = useRef<(() => void) | null>(null);
   return useCallback(
-    (element: E | null) => {
+    (element: HTMLElement | null) => {
       removal.current?.();
       removal.current = element === null ? null : keepClear(element);
     },

@@ -37,7 +37,7 @@ export function LicenseScreen() {
   const state = useBlocState(bloc);
   const showBottomMessage = useBottomMessage();
   const shown = useRef(true);
-  const refreshKeptClear = useClearOfBottomMessages<HTMLIonFabButtonElement>();
+  const refreshKeptClear = useClearOfBottomMessages();
 
   useEffect(() => {
     shown.current = true;

@@ -8,7 +8,7 @@ import { BarIcon } from './bar_icon.tsx';
 import './floating_button.css';
 
 export function FloatingButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
-  const keptClear = useClearOfBottomMessages<HTMLButtonElement>();
+  const keptClear = useClearOfBottomMessages();
   return (
     <button type="button" className="floating-button" aria-label={label} onClick={onTap} ref={keptClear}>
       <BarIcon icon={icon} />
