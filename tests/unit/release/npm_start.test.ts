@@ -95,6 +95,11 @@ describe('npm start', () => {
     expect(run.stdout()).toContain(`Development server on http://127.0.0.1:${ports.server}`);
     expect(await portIsFree(ports.server)).toBe(false);
     expect(await portIsFree(ports.app)).toBe(false);
+    // The icons a browser asks for by itself, drawn by the app's icon code.
+    for (const [path, type] of [['/favicon.ico', 'image/x-icon'], ['/apple-touch-icon.png', 'image/png']]) {
+      const answer = await fetch(`http://127.0.0.1:${ports.app}${path}`);
+      expect([answer.status, answer.headers.get('content-type')]).toEqual([200, type]);
+    }
     run.child.kill(signal);
     await run.exited;
     await expect.poll(async () => [await portIsFree(ports.server), await portIsFree(ports.app)]).toEqual([true, true]);
