@@ -68,18 +68,10 @@ describe('a bottom message over a screen with a floating button', () => {
     const presented = () => page.evaluate(() => (window as unknown as { presented: number }).presented);
     await app.context.setOffline(true);
     await button.click();
-    const message = bottomMessage(page, 'Нет подключения к интернету');
-    await message.waitFor();
-    // At rest once the toast has come in: its box no longer moves.
+    await bottomMessage(page, 'Нет подключения к интернету').waitFor();
+    // At rest: the toast tells when it has come in.
+    await expect.poll(presented).toBe(1);
     const wrapper = page.locator('ion-toast .toast-wrapper');
-    let last = '';
-    await expect.poll(async () => {
-      const now = JSON.stringify(await wrapper.boundingBox());
-      const steady = now === last;
-      last = now;
-      return steady;
-    }).toBe(true);
-
     const toast = await wrapper.boundingBox();
     const control = await button.boundingBox();
     if (toast === null || control === null) throw new Error('the message or the button is not drawn');
@@ -87,7 +79,6 @@ describe('a bottom message over a screen with a floating button', () => {
     expect(await reached(button)).toBe('the control');
 
     // Tapped while the message shows, the button answers with the next message.
-    expect(await presented()).toBe(1);
     await button.click();
     await expect.poll(presented).toBe(2);
   });
