@@ -2,17 +2,20 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { drawIcon } from './scripts/icons.ts';
+import { drawAppleTouchIcon, drawFavicon, drawIcon } from './scripts/icons.ts';
 import { buildSettingsCheck } from './scripts/build_settings_check.ts';
 import { deferredAppLoading, firstScreenPage } from './scripts/first_screen_page.ts';
 import { precompressedFiles } from './scripts/precompress.ts';
 
-// The PNG icons of the manifest are drawn at build time (and served by the dev server).
+// The icons of the manifest, the browser's favicon and the iOS home-screen icon are drawn at build time (and served
+// by the dev server).
 function appIcons(): Plugin {
   const icons: Record<string, () => Buffer> = {
     'icon-192.png': () => drawIcon(192),
     'icon-512.png': () => drawIcon(512),
     'icon-maskable-512.png': () => drawIcon(512, true),
+    'apple-touch-icon.png': drawAppleTouchIcon,
+    'favicon.ico': drawFavicon,
   };
   return {
     name: 'app-icons',
@@ -23,7 +26,7 @@ function appIcons(): Plugin {
           next();
           return;
         }
-        response.setHeader('content-type', 'image/png');
+        response.setHeader('content-type', request.url?.endsWith('.ico') === true ? 'image/x-icon' : 'image/png');
         response.end(draw());
       });
     },
@@ -128,7 +131,7 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // The whole app shell, the SQLite engine included, so the app opens with no network.
-          globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,webmanifest}'],
+          globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,ico,webmanifest}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
           cleanupOutdatedCaches: true,

@@ -31,3 +31,35 @@ export function drawIcon(size: number, maskable = false): Buffer {
   const s = size / 512;
   return makePng(size, size, (px, py) => iconPixel(px / s, py / s, maskable));
 }
+
+/**
+ * The icon in the ICO container browsers ask for at /favicon.ico: 16, 32 and 48 pixels, each stored as PNG (which
+ * every browser in use reads inside an ICO).
+ */
+export function drawFavicon(): Buffer {
+  const images = [16, 32, 48].map((size) => ({ size, png: drawIcon(size) }));
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon, not a cursor
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length + 16 * images.length;
+  const entries = images.map(({ size, png }) => {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size, 0);
+    entry.writeUInt8(size, 1);
+    entry.writeUInt8(0, 2); // no palette
+    entry.writeUInt8(0, 3);
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...images.map(({ png }) => png)]);
+}
+
+/** The home-screen icon of iOS: 180 pixels, opaque to its corners (iOS rounds them itself and would fill them black). */
+export function drawAppleTouchIcon(): Buffer {
+  return drawIcon(180, true);
+}

@@ -15,38 +15,51 @@ class ConfigError extends Error {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const CLIENT_TOKEN_LENGTH = 50;
 
-/** What is wrong with a setting, or null when it is sound. */
-type Check = (value: unknown) => string | null;
+/** Whether the host (as a URL gives it: lower case, IPv4 in dotted form, IPv6 in brackets) is this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
 
-const checkBaseUrl: Check = (value) => {
-  if (typeof value !== 'string' || value === '') return 'VITE_BASE_URL is not set';
+const hasSpacesAround = (value: string): boolean => value.trim() !== value;
+
+/** The URL of a sound base URL, or what is wrong with it. */
+function parseBaseUrl(value: unknown): { url: URL } | { fault: string } {
+  if (typeof value !== 'string' || value === '') return { fault: 'VITE_BASE_URL is not set' };
+  if (hasSpacesAround(value)) return { fault: `VITE_BASE_URL has spaces around it: "${value}"` };
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    return `VITE_BASE_URL is not a URL: ${value}`;
+    return { fault: `VITE_BASE_URL is not a URL: ${value}` };
   }
-  const loopback = LOOPBACK_HOSTS.has(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    return 'VITE_BASE_URL must use https (plain http is allowed on loopback only, for development)';
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    return { fault: `VITE_BASE_URL must use https (plain http is allowed on loopback only, for development): ${value}` };
   }
-  if (url.origin !== value) return `VITE_BASE_URL must be an origin without a path or trailing slash: ${value}`;
-  return null;
-};
+  if (url.username !== '' || url.password !== '') return { fault: `VITE_BASE_URL must not hold a user name or password` };
+  // Scheme and host (any case, any port) are an origin; whatever follows the host is not.
+  const afterHost = value.slice(value.indexOf('//') + 2).replace(/^[^/?#]*/, '');
+  if (afterHost === '/') return { fault: `VITE_BASE_URL must be an origin without a trailing slash: ${value}` };
+  if (afterHost.startsWith('/')) return { fault: `VITE_BASE_URL must be an origin without a path (${url.pathname}): ${value}` };
+  if (afterHost.startsWith('?')) return { fault: `VITE_BASE_URL must be an origin without a query: ${value}` };
+  if (afterHost.startsWith('#')) return { fault: `VITE_BASE_URL must be an origin without a fragment: ${value}` };
+  return { url };
+}
 
-const checkClientToken: Check = (value) => {
+function clientTokenFault(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return 'VITE_CLIENT_TOKEN is not set';
-  if (value.length !== 50) return 'VITE_CLIENT_TOKEN must be exactly 50 characters';
+  if (hasSpacesAround(value)) return 'VITE_CLIENT_TOKEN has spaces around it (the server expects the token exactly)';
+  if (value.length !== CLIENT_TOKEN_LENGTH) return `VITE_CLIENT_TOKEN must be exactly ${CLIENT_TOKEN_LENGTH} characters (it has ${value.length})`;
   return null;
-};
+}
 
-const checkTitle: Check = (value) => (typeof value !== 'string' || value.trim() === '' ? 'VITE_APP_TITLE is not set' : null);
+const titleFault = (value: unknown): string | null => (typeof value !== 'string' || value.trim() === '' ? 'VITE_APP_TITLE is not set' : null);
 
 /** Every fault of the build-time environment, in the order of the settings; empty when all three are sound. */
 export function configProblems(env: Readonly<Record<string, unknown>>): string[] {
-  return [checkBaseUrl(env.VITE_BASE_URL), checkClientToken(env.VITE_CLIENT_TOKEN), checkTitle(env.VITE_APP_TITLE)].filter(
+  const baseUrl = parseBaseUrl(env.VITE_BASE_URL);
+  return ['fault' in baseUrl ? baseUrl.fault : null, clientTokenFault(env.VITE_CLIENT_TOKEN), titleFault(env.VITE_APP_TITLE)].filter(
     (problem): problem is string => problem !== null,
   );
 }
@@ -54,11 +67,13 @@ export function configProblems(env: Readonly<Record<string, unknown>>): string[]
 /** Checks the build-time environment and returns the settings, or fails with a message naming every fault. */
 export function readConfig(env: Readonly<Record<string, unknown>>): AppConfig {
   const problems = configProblems(env);
-  const { VITE_BASE_URL: baseUrl, VITE_CLIENT_TOKEN: clientToken, VITE_APP_TITLE: appTitle } = env;
-  if (problems.length > 0 || typeof baseUrl !== 'string' || typeof clientToken !== 'string' || typeof appTitle !== 'string') {
+  const baseUrl = parseBaseUrl(env.VITE_BASE_URL);
+  const { VITE_CLIENT_TOKEN: clientToken, VITE_APP_TITLE: appTitle } = env;
+  if (problems.length > 0 || 'fault' in baseUrl || typeof clientToken !== 'string' || typeof appTitle !== 'string') {
     throw new ConfigError(problems.join('\n'));
   }
-  return { baseUrl, clientToken, appTitle };
+  // The origin in its one written form (lower-case host, no default port), to which request paths are appended.
+  return { baseUrl: baseUrl.url.origin, clientToken, appTitle };
 }
 
 let current: AppConfig | null = null;

@@ -34,7 +34,7 @@ export function MainView() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{appConfig().appTitle}</IonTitle>
+          <IonTitle size="small" className="main-title">{appConfig().appTitle}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               className="main-profile-button"

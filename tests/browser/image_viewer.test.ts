@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import { appUrl, devReset, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
@@ -19,17 +19,17 @@ interface ScaleWatch {
   steadyFrames: number;
 }
 
-/** Reads the view's scale on every animation frame from now on, keeping the largest and how long it has not changed. */
+/** Reads the view's transform on every animation frame from now on, keeping the largest scale and how long the transform has not changed. */
 async function watchScale(page: Page): Promise<void> {
   await page.locator('.image-viewer .react-transform-component').evaluate((element) => {
     const watch = { largest: 0, frames: 0, steadyFrames: 0 };
-    let last = Number.NaN;
+    let last = '';
     const onFrame = () => {
-      const scale = new DOMMatrix(getComputedStyle(element).transform).a;
-      watch.largest = Math.max(watch.largest, scale);
+      const matrix = getComputedStyle(element).transform;
+      watch.largest = Math.max(watch.largest, new DOMMatrix(matrix).a);
       watch.frames += 1;
-      watch.steadyFrames = scale === last ? watch.steadyFrames + 1 : 0;
-      last = scale;
+      watch.steadyFrames = matrix === last ? watch.steadyFrames + 1 : 0;
+      last = matrix;
       requestAnimationFrame(onFrame);
     };
     requestAnimationFrame(onFrame);
@@ -45,6 +45,34 @@ async function centre(page: Page): Promise<{ x: number; y: number }> {
   const box = await page.locator('.image-viewer').boundingBox();
   if (box === null) throw new Error('the image view is not shown');
   return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+/** How much of the view the image covers, from 0 (none of it: the view is empty) to 1. */
+async function shownShare(page: Page): Promise<number> {
+  return page.locator('.image-viewer').evaluate((view) => {
+    const image = view.querySelector('img');
+    if (image === null) return 0;
+    const a = view.getBoundingClientRect();
+    const b = image.getBoundingClientRect();
+    const width = Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left));
+    const height = Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+    return (width * height) / (a.width * a.height);
+  });
+}
+
+/** A real two-finger pinch at the centre of the view, then settled. */
+async function pinch(page: Page, session: CDPSession, scaleFactor: number): Promise<void> {
+  await watchScale(page);
+  await session.send('Input.synthesizePinchGesture', { ...(await centre(page)), scaleFactor, relativeSpeed: 400, gestureSourceType: 'touch' });
+  await expect.poll(async () => (await scaleWatch(page)).steadyFrames).toBeGreaterThan(STEADY_FRAMES);
+}
+
+async function drag(session: CDPSession, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 10; step += 1) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (step * by.x) / 10, y: from.y + (step * by.y) / 10 }] });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 describe('the zoomable image view (the certificate, up to three times)', () => {
@@ -87,5 +115,30 @@ describe('the zoomable image view (the certificate, up to three times)', () => {
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(async () => (await transform(page)).x).not.toBe(zoomed.x);
     expect((await transform(page)).scale).toBeLessThanOrEqual(3);
+  });
+
+  it('shows the zoomed certificate where the driver left it after the profile was opened over it and closed', async () => {
+    const { page } = app;
+    const session = await app.context.newCDPSession(page);
+    await pinch(page, session, 10);
+    const at = await centre(page);
+    const zoomed = await transform(page);
+    await watchScale(page);
+    await drag(session, at, { x: 60, y: 30 });
+    await expect.poll(async () => (await transform(page)).x).not.toBe(zoomed.x);
+    // At rest: the drag's glide has ended.
+    await expect.poll(async () => (await scaleWatch(page)).steadyFrames).toBeGreaterThan(STEADY_FRAMES);
+    const left = await transform(page);
+    expect(left.scale).toBeGreaterThan(2);
+    expect(await shownShare(page)).toBeGreaterThan(0.5);
+
+    await page.getByRole('button', { name: 'Профиль' }).click();
+    await page.getByText(demoDriver.fullName).waitFor();
+    await page.getByRole('button', { name: 'Бозгашт' }).click();
+    await page.getByText(demoDriver.fullName).waitFor({ state: 'hidden' });
+
+    // The same scale and position, so the image fills the view as it did: never an empty view.
+    await expect.poll(async () => transform(page)).toEqual(left);
+    await expect.poll(async () => shownShare(page)).toBeGreaterThan(0.5);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, failureText, RequestError, TextFailure } from '../../src/shared/failure.ts';
-import { readConfig } from '../../src/shared/config.ts';
+import { configProblems, readConfig } from '../../src/shared/config.ts';
 import { SerialQueue } from '../../src/shared/serial_queue.ts';
 
 describe('failure text', () => {
@@ -22,18 +22,44 @@ describe('build-time settings', () => {
     expect(readConfig(good)).toEqual({ baseUrl: 'https://waybill.example.tj', clientToken: 'x'.repeat(50), appTitle: 'Роҳхат' });
   });
 
+  // Each base URL that is an origin, and the form in which requests use it.
   it.each([
-    [{ VITE_BASE_URL: undefined }, /VITE_BASE_URL is not set/],
-    [{ VITE_BASE_URL: 'http://waybill.example.tj' }, /https/],
-    [{ VITE_BASE_URL: 'https://waybill.example.tj/' }, /trailing slash/],
-    [{ VITE_CLIENT_TOKEN: 'short' }, /50 characters/],
-    [{ VITE_APP_TITLE: ' ' }, /VITE_APP_TITLE/],
-  ])('refuses %o', (change, message) => {
-    expect(() => readConfig({ ...good, ...change })).toThrow(message);
+    ['https://waybill.example.tj', 'https://waybill.example.tj'],
+    ['https://Waybill.Example.TJ', 'https://waybill.example.tj'],
+    ['https://waybill.example.tj:443', 'https://waybill.example.tj'],
+    ['https://waybill.example.tj:8443', 'https://waybill.example.tj:8443'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://127.1.2.3:8787', 'http://127.1.2.3:8787'],
+    ['http://127.255.255.254', 'http://127.255.255.254'],
+    ['http://[::1]:8787', 'http://[::1]:8787'],
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['http://LOCALHOST:8787', 'http://localhost:8787'],
+  ])('accepts %s as the base URL %s', (given, used) => {
+    expect(configProblems({ ...good, VITE_BASE_URL: given })).toEqual([]);
+    expect(readConfig({ ...good, VITE_BASE_URL: given }).baseUrl).toBe(used);
   });
 
-  it('allows plain http on loopback for development', () => {
-    expect(readConfig({ ...good, VITE_BASE_URL: 'http://127.0.0.1:8787' }).baseUrl).toBe('http://127.0.0.1:8787');
+  // Each fault alone, and the one line that names it.
+  it.each<[string, Record<string, string | undefined>, string]>([
+    ['no base URL', { VITE_BASE_URL: undefined }, 'VITE_BASE_URL is not set'],
+    ['a base URL with a space before it', { VITE_BASE_URL: ' https://waybill.example.tj' }, 'VITE_BASE_URL has spaces around it: " https://waybill.example.tj"'],
+    ['a host without a scheme', { VITE_BASE_URL: 'waybill.example.tj' }, 'VITE_BASE_URL is not a URL: waybill.example.tj'],
+    ['plain http off loopback', { VITE_BASE_URL: 'http://waybill.example.tj' }, 'VITE_BASE_URL must use https (plain http is allowed on loopback only, for development): http://waybill.example.tj'],
+    ['plain http to 128.0.0.1', { VITE_BASE_URL: 'http://128.0.0.1' }, 'VITE_BASE_URL must use https (plain http is allowed on loopback only, for development): http://128.0.0.1'],
+    ['plain http to a host named after localhost', { VITE_BASE_URL: 'http://localhost.example.tj' }, 'VITE_BASE_URL must use https (plain http is allowed on loopback only, for development): http://localhost.example.tj'],
+    ['a trailing slash', { VITE_BASE_URL: 'https://waybill.example.tj/' }, 'VITE_BASE_URL must be an origin without a trailing slash: https://waybill.example.tj/'],
+    ['a path', { VITE_BASE_URL: 'https://waybill.example.tj/api' }, 'VITE_BASE_URL must be an origin without a path (/api): https://waybill.example.tj/api'],
+    ['a query', { VITE_BASE_URL: 'https://waybill.example.tj?x=1' }, 'VITE_BASE_URL must be an origin without a query: https://waybill.example.tj?x=1'],
+    ['a fragment', { VITE_BASE_URL: 'https://waybill.example.tj#top' }, 'VITE_BASE_URL must be an origin without a fragment: https://waybill.example.tj#top'],
+    ['a user name', { VITE_BASE_URL: 'https://driver:secret@waybill.example.tj' }, 'VITE_BASE_URL must not hold a user name or password'],
+    ['no client token', { VITE_CLIENT_TOKEN: '' }, 'VITE_CLIENT_TOKEN is not set'],
+    ['a token of 49 characters', { VITE_CLIENT_TOKEN: 'x'.repeat(49) }, 'VITE_CLIENT_TOKEN must be exactly 50 characters (it has 49)'],
+    ['a token with a space before it', { VITE_CLIENT_TOKEN: ` ${'x'.repeat(49)}` }, 'VITE_CLIENT_TOKEN has spaces around it (the server expects the token exactly)'],
+    ['a token with a space after it', { VITE_CLIENT_TOKEN: `${'x'.repeat(50)} ` }, 'VITE_CLIENT_TOKEN has spaces around it (the server expects the token exactly)'],
+    ['a title of spaces', { VITE_APP_TITLE: ' ' }, 'VITE_APP_TITLE is not set'],
+  ])('refuses %s, naming only that', (_label, change, fault) => {
+    expect(configProblems({ ...good, ...change })).toEqual([fault]);
+    expect(() => readConfig({ ...good, ...change })).toThrow(fault);
   });
 });
 

@@ -7,7 +7,7 @@ import { FetchLicenseEvent, GetLicenseEvent } from '../../blocs/profile_event.ts
 import { ErrorState, LicenseLoadedState, type ProfileState } from '../../blocs/profile_state.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocState } from '../bloc_hooks.ts';
-import { useBottomMessage } from '../bottom_message.ts';
+import { useBottomMessage, useClearOfBottomMessages } from '../bottom_message.ts';
 import { useStoredImage } from '../widgets/stored_image.ts';
 import { ImageViewer } from '../widgets/image_viewer.tsx';
 import { IonFabButton, IonIcon } from '../widgets/ionic_later.ts';
@@ -37,6 +37,7 @@ export function LicenseScreen() {
   const state = useBlocState(bloc);
   const showBottomMessage = useBottomMessage();
   const shown = useRef(true);
+  const refreshKeptClear = useClearOfBottomMessages();
 
   useEffect(() => {
     shown.current = true;
@@ -63,6 +64,7 @@ export function LicenseScreen() {
       </div>
       <IonFabButton
         className="license-refresh"
+        ref={refreshKeptClear}
         aria-label={texts.licenseRefreshButton}
         onClick={() => {
           void onRefresh();

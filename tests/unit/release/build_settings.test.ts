@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { access, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 
@@ -54,8 +56,10 @@ describe('npm run build with wrong settings', () => {
 
   it.each<[string, Record<string, string>, RegExp]>([
     ['plain http off loopback', { VITE_BASE_URL: 'http://waybill.example.tj' }, /VITE_BASE_URL must use https/],
-    ['a trailing slash', { VITE_BASE_URL: 'https://waybill.example.tj/' }, /VITE_BASE_URL must be an origin without a path or trailing slash/],
-    ['a path', { VITE_BASE_URL: 'https://waybill.example.tj/api' }, /VITE_BASE_URL must be an origin/],
+    ['a trailing slash', { VITE_BASE_URL: 'https://waybill.example.tj/' }, /VITE_BASE_URL must be an origin without a trailing slash/],
+    ['a path', { VITE_BASE_URL: 'https://waybill.example.tj/api' }, /VITE_BASE_URL must be an origin without a path \(\/api\)/],
+    // Quoted, as a settings file keeps spaces; unquoted ones it drops.
+    ['a token with spaces around it', { VITE_CLIENT_TOKEN: `" ${'t'.repeat(48)} "` }, /VITE_CLIENT_TOKEN has spaces around it/],
     ['a token of 49 characters', { VITE_CLIENT_TOKEN: 't'.repeat(49) }, /VITE_CLIENT_TOKEN must be exactly 50 characters/],
     ['a token of 51 characters', { VITE_CLIENT_TOKEN: 't'.repeat(51) }, /VITE_CLIENT_TOKEN must be exactly 50 characters/],
     ['a title of spaces', { VITE_APP_TITLE: '   ' }, /VITE_APP_TITLE is not set/],
@@ -63,5 +67,27 @@ describe('npm run build with wrong settings', () => {
     const message = await refusal({ ...GOOD, ...change }, label.replace(/\W+/g, '-'));
     expect(message).toMatch(fault);
     expect(message?.match(/^ {2}- /gm)).toHaveLength(1);
+  });
+
+  it('builds for an upper-case host with its port 443 given', async () => {
+    expect(await refusal({ ...GOOD, VITE_BASE_URL: 'https://Waybill.Example.TJ:443' }, 'upper-case-443')).toBeNull();
+  });
+});
+
+describe('npm run build from the command line with wrong settings', () => {
+  it('ends with the list of faults, without a stack trace', () => {
+    const run = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', join(tmpdir(), `waybill-cli-${process.pid}`)], {
+      cwd: fileURLToPath(new URL('../../../', import.meta.url)),
+      env: { ...process.env, NO_COLOR: '1', VITE_BASE_URL: 'https://waybill.example.tj/', VITE_CLIENT_TOKEN: 'short', VITE_APP_TITLE: 'Роҳхат' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    const lines = `${run.stdout}${run.stderr}`.split('\n').filter((line) => line.trim() !== '');
+    expect(lines.slice(-3)).toEqual([
+      '  The build-time settings are wrong:',
+      '    - VITE_BASE_URL must be an origin without a trailing slash: https://waybill.example.tj/',
+      '    - VITE_CLIENT_TOKEN must be exactly 50 characters (it has 5)',
+    ]);
+    expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
   });
 });

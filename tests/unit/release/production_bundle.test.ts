@@ -71,4 +71,23 @@ describe('the production bundle', () => {
       expect(directives.get('default-src')).toEqual(["'self'"]);
     });
   });
+
+  it('carries the favicon browsers ask for and the iOS home-screen icon, both named in the page and kept offline', async () => {
+    const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
+    const ico = await readFile(join(outDir, 'favicon.ico'));
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2)]).toEqual([0, 1]);
+    const sizes = Array.from({ length: ico.readUInt16LE(4) }, (_, index) => {
+      const entry = 6 + 16 * index;
+      const png = ico.subarray(ico.readUInt32LE(entry + 12), ico.readUInt32LE(entry + 12) + ico.readUInt32LE(entry + 8));
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(pngSize(png)).toEqual([ico.readUInt8(entry), ico.readUInt8(entry + 1)]);
+      return ico.readUInt8(entry);
+    });
+    expect(sizes).toEqual([16, 32, 48]);
+    expect(pngSize(await readFile(join(outDir, 'apple-touch-icon.png')))).toEqual([180, 180]);
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    expect(html).toContain('<link rel="apple-touch-icon" href="/apple-touch-icon.png"');
+    const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
+    for (const file of ['favicon.ico', 'apple-touch-icon.png']) expect(worker).toContain(`"${file}"`);
+  });
 });
