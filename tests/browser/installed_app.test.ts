@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, DEMO_PIN, devRequests, devReset, enterPin, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
+import { appUrl, DEMO_PIN, devRequests, devReset, enterPin, loginAndCreatePin, mainTab, openApp, serviceWorkerControls, type OpenApp } from './support/browser.ts';
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 const documentButton = (page: Page) => page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' });
 const documentFrame = (page: Page) => page.frameLocator('iframe[title="Ҳуҷҷати роҳхат"]');
-
-/** Waits until the app's service worker has taken control of the page. */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-}
 
 async function openBusWaybillAndDocument(page: Page): Promise<void> {
   await tile(page, 'Автобус').click();
@@ -39,7 +31,7 @@ describe('the installed app', () => {
 
   it('after one online visit starts offline and reaches the stored waybill and its document', async () => {
     const { page } = app;
-    await controlledByServiceWorker(page);
+    await serviceWorkerControls(page);
     await loginAndCreatePin(page);
     await openBusWaybillAndDocument(page);
 
@@ -55,7 +47,7 @@ describe('the installed app', () => {
 
   it('is installable: a valid manifest and a service worker that controls the page', async () => {
     const { page } = app;
-    await controlledByServiceWorker(page);
+    await serviceWorkerControls(page);
     const session = await app.context.newCDPSession(page);
     const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
     expect(installabilityErrors).toEqual([]);

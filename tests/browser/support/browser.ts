@@ -217,3 +217,11 @@ export function mainTab(page: Page, label: 'Асосӣ' | 'QR-и ман' | 'Ша
 export function bottomMessage(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').getByText(text);
 }
+
+/** Waits until the app's service worker controls the page: from then on the page's loads are served by it. */
+export async function serviceWorkerControls(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+}
