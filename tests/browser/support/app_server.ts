@@ -31,12 +31,14 @@ const MIME: Readonly<Record<string, string>> = {
 };
 
 /**
- * Builds the app with the development settings, its server origin replaced by `baseUrl`.
- * Variables already in the environment win over `.env.development`, so the override goes through process.env.
+ * Builds the app with the development settings, its server origin replaced by `baseUrl` and any other build-time
+ * settings by `settings` (for example `VITE_APP_TITLE`). Variables already in the environment win over
+ * `.env.development`, so the overrides go through process.env.
  */
-export async function buildApp(outDir: string, baseUrl: string): Promise<void> {
-  const previous = process.env.VITE_BASE_URL;
-  process.env.VITE_BASE_URL = baseUrl;
+export async function buildApp(outDir: string, baseUrl: string, settings: Readonly<Record<string, string>> = {}): Promise<void> {
+  const overrides: Record<string, string> = { ...settings, VITE_BASE_URL: baseUrl };
+  const previous = Object.fromEntries(Object.keys(overrides).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, overrides);
   try {
     await build({
       root: repoRoot,
@@ -46,8 +48,10 @@ export async function buildApp(outDir: string, baseUrl: string): Promise<void> {
       build: { outDir, emptyOutDir: true },
     });
   } finally {
-    if (previous === undefined) delete process.env.VITE_BASE_URL;
-    else process.env.VITE_BASE_URL = previous;
+    for (const [name, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }
 

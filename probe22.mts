@@ -1,0 +1,12 @@
+import { chromium } from 'playwright-core';
+import { startStaticServer } from '/work/wt22/tests/browser/support/app_server.ts';
+const dir = process.argv[2]!;
+const server = await startStaticServer(dir, { onServed: (s) => console.log('served', s.path, s.bytes) });
+const ctx = await chromium.launchPersistentContext('/tmp/probe22-profile-' + Date.now(), { executablePath: '/usr/bin/chromium', headless: true, args: ['--no-sandbox'], serviceWorkers: 'allow' });
+const page = ctx.pages()[0] ?? await ctx.newPage();
+await page.goto(server.url + '/');
+const t0 = Date.now();
+const r = await page.evaluate(async () => { await navigator.serviceWorker.ready; return navigator.serviceWorker.controller !== null; });
+console.log('ready; controlled at once:', r);
+await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 }).then(() => console.log('controlled after', Date.now() - t0), () => console.log('never controlled'));
+await ctx.close(); await server.close();
