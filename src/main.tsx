@@ -10,6 +10,7 @@ import '@ionic/react/css/display.css';
 import { App } from '@capacitor/app';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { lookForNewVersionOnReturn } from './platform/app_updates.ts';
 import { registerBindings } from './platform/bindings.ts';
 import { ConsoleLog } from './platform/console_log.ts';
 import { productionBindings } from './platform/production.ts';
@@ -61,6 +62,7 @@ function start(): void {
   installPlatform(registerBindings(productionBindings, new ConsoleLog()));
   setupIonicReact({ hardwareBackButton: false });
   createRoot(root).render(<MyApp systemBack={capacitorBack} history={windowHistory()} />);
+  lookForNewVersionOnReturn();
 }
 
 start();

@@ -58,21 +58,24 @@ async function openBusWaybill(page: Page): Promise<void> {
   await page.locator('.waybill-card').getByText('Роҳхати автобус', { exact: false }).first().waitFor();
 }
 
-/** The browser's check for a new worker, and the new version installed beside the running one. */
-async function newVersionInstalled(page: Page): Promise<void> {
+/** The driver comes back to the app: it looks for a new version, which installs beside the running one. */
+async function newVersionInstalledOnReturn(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    await registration.update();
-    const worker = registration.installing;
-    if (worker === null) {
-      if (registration.waiting !== null) return;
-      throw new Error('no new version found');
-    }
+    const found = new Promise<ServiceWorker>((done) => {
+      registration.addEventListener('updatefound', () => {
+        if (registration.installing !== null) done(registration.installing);
+      });
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+    const worker = await found;
     await new Promise<void>((done, fail) => {
-      worker.addEventListener('statechange', () => {
+      const settled = () => {
         if (worker.state === 'installed') done();
         else if (worker.state === 'redundant') fail(new Error('the new version failed to install'));
-      });
+      };
+      worker.addEventListener('statechange', settled);
+      settled();
     });
   });
 }
@@ -101,7 +104,7 @@ describe('a new version deployed while the app is open', () => {
     await page.getByRole('button', { name: 'Бозгашт' }).click();
 
     host.serve(dirB);
-    await newVersionInstalled(page);
+    await newVersionInstalledOnReturn(page);
 
     // Every screen of the running version still opens, from its own files.
     await mainTab(page, 'QR-и ман').click();

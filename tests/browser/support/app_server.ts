@@ -49,7 +49,7 @@ export async function buildApp(outDir: string, baseUrl: string, settings: Readon
     });
   } finally {
     for (const [name, value] of Object.entries(previous)) {
-      if (value === undefined) delete process.env[name];
+      if (value === undefined) Reflect.deleteProperty(process.env, name);
       else process.env[name] = value;
     }
   }
