@@ -1,7 +1,8 @@
 /*
- * A new version deployed while a driver has the installed app open: the host serves only the new version's files
- * from then on, yet the running app keeps opening every screen; the new version runs from the next start, with the
- * driver's login and stored waybill.
+ * The installed app from a host of the test's own, which sends the README's headers and can be given a new version:
+ * a first visit fetches each file once; and while a driver has the app open, a new version deployed (the host then
+ * serves only its files) leaves the running app whole and runs from the next start, with the driver's login and
+ * stored waybill.
  */
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import { texts } from '../../src/shared/texts.ts';
-import { buildApp, repoRoot, startStaticServer, type StaticServer } from './support/app_server.ts';
+import { buildApp, repoRoot, startStaticServer, type ServedFile, type StaticServer } from './support/app_server.ts';
 import {
   DEMO_PIN,
   devReset,
@@ -26,17 +27,18 @@ import { decodeQr } from './support/qr.ts';
 
 const TITLE_A = 'Роҳхат A';
 const TITLE_B = 'Роҳхат B';
-const buildDir = join(repoRoot, 'dist-test', `update-${process.pid}`);
+const buildDir = join(repoRoot, 'dist-test', `own-host-${process.pid}`);
 const dirA = join(buildDir, 'a');
 const dirB = join(buildDir, 'b');
 
+const served: ServedFile[] = [];
 let host: StaticServer;
 let app: OpenApp | null = null;
 
 beforeAll(async () => {
   await buildApp(dirA, devUrl(), { VITE_APP_TITLE: TITLE_A });
   await buildApp(dirB, devUrl(), { VITE_APP_TITLE: TITLE_B });
-  host = await startStaticServer(dirA);
+  host = await startStaticServer(dirA, { onServed: (file) => served.push(file) });
 });
 
 afterAll(async () => {
@@ -48,6 +50,7 @@ afterEach(async (context) => {
   if (app === null) return;
   if (context.task.result?.state === 'fail') console.log(await app.page.locator('body').innerText(), app.errors);
   await app.close();
+  app = null;
 });
 
 const screenLoadFailure = (page: Page) => page.getByText(texts.screenLoadFailed);
@@ -83,6 +86,22 @@ async function newVersionInstalledOnReturn(page: Page): Promise<void> {
 async function assets(dir: string): Promise<string[]> {
   return (await readdir(join(dir, 'assets'))).filter((name) => /\.(js|css|wasm)$/.test(name));
 }
+
+describe('a first visit', () => {
+  it('fetches each of the app\'s files once, the page\'s own loads and the worker\'s copies together', async () => {
+    host.serve(dirA);
+    served.length = 0;
+    app = await openApp({ serviceWorkers: 'allow', origin: host.url });
+    await serviceWorkerControls(app.page);
+    // The page under the app's address is the file index.html.
+    const paths = served.map((file) => (file.path === '/' ? '/index.html' : file.path));
+    // The worker has all of them: the engine and a screen the page loads only later.
+    expect(paths.filter((path) => /^\/assets\/(sqlite3-.*\.wasm|qrcode_screen-.*\.js)$/.test(path))).toHaveLength(2);
+    const repeated = paths.filter((path, index) => paths.indexOf(path) !== index);
+    // The browser itself fetches the icon twice, as the page's icon and as the manifest's, before the worker runs.
+    expect(repeated.filter((path) => path !== '/icon.svg')).toEqual([]);
+  });
+});
 
 describe('a new version deployed while the app is open', () => {
   it('leaves the running version whole and runs from the next start with the driver still logged in', async () => {
