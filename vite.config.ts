@@ -6,6 +6,7 @@ import { drawAppleTouchIcon, drawFavicon, drawIcon } from './scripts/icons.ts';
 import { buildSettingsCheck } from './scripts/build_settings_check.ts';
 import { deferredAppLoading, firstScreenPage } from './scripts/first_screen_page.ts';
 import { precompressedFiles } from './scripts/precompress.ts';
+import { integrityManifest } from './scripts/service_worker_manifest.ts';
 
 // The icons of the manifest, the browser's favicon and the iOS home-screen icon are drawn at build time (and served
 // by the dev server).
@@ -97,6 +98,7 @@ function securityPolicy(baseUrl: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const title = env.VITE_APP_TITLE ?? 'Роҳхат';
+  const swManifest = integrityManifest();
   return {
     plugins: [
       buildSettingsCheck(),
@@ -109,7 +111,12 @@ export default defineConfig(({ mode }) => {
         // Inline, as the first screen's own scripts are: no script file is fetched before the first screen is
         // interactive. It registers the worker once the page has loaded.
         injectRegister: 'inline',
-        registerType: 'autoUpdate',
+        // Our own worker (src/sw.ts): it takes control of the page that installed it, and a new version waits
+        // until no page of the old one is open.
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        integration: swManifest.integration,
         includeAssets: ['icon.svg'],
         manifest: {
           name: title,
@@ -129,12 +136,12 @@ export default defineConfig(({ mode }) => {
             { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
           ],
         },
-        workbox: {
-          // The whole app shell, the SQLite engine included, so the app opens with no network.
+        injectManifest: {
+          // The whole app shell: every screen's code, the SQLite engine (worker and wasm), the plugins' web code.
           globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,ico,webmanifest}'],
+          globIgnores: ['sw.js'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          cleanupOutdatedCaches: true,
+          manifestTransforms: swManifest.manifestTransforms,
         },
       }),
       deferredAppLoading(),

@@ -11,6 +11,7 @@ import { App } from '@capacitor/app';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { holdAppInstance } from './platform/app_instance_lock.ts';
+import { lookForNewVersionOnReturn } from './platform/app_updates.ts';
 import { registerBindings } from './platform/bindings.ts';
 import { ConsoleLog } from './platform/console_log.ts';
 import { productionBindings } from './platform/production.ts';
@@ -73,6 +74,7 @@ async function start(): Promise<void> {
   // One look on every platform: the toolkit would otherwise draw its iOS look on an iPhone.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   createRoot(root).render(<MyApp systemBack={capacitorBack} history={windowHistory()} />);
+  lookForNewVersionOnReturn();
 }
 
 void start();

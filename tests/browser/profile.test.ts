@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeQr } from './support/qr.ts';
 import { storedTexts } from './support/storage.ts';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import {
@@ -94,31 +94,6 @@ describe('logout from the profile', () => {
   });
 });
 
-/** The RGBA pixels of a PNG, decoded by the browser in a blank page (no network needed). */
-async function pixelsOf(png: Buffer): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
-  const page = await app.context.newPage();
-  try {
-    const { data, width, height } = await page.evaluate(async (base64) => {
-      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d');
-      if (context === null) throw new Error('no 2d context');
-      // The code is drawn on transparent: a white ground under the screenshot as under any paper.
-      context.fillStyle = '#fff';
-      context.fillRect(0, 0, bitmap.width, bitmap.height);
-      context.drawImage(bitmap, 0, 0);
-      const rgba = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      let binary = '';
-      for (let at = 0; at < rgba.length; at += 0x8000) binary += String.fromCharCode(...rgba.subarray(at, at + 0x8000));
-      return { data: btoa(binary), width: bitmap.width, height: bitmap.height };
-    }, png.toString('base64'));
-    return { data: new Uint8ClampedArray(Buffer.from(data, 'base64')), width, height };
-  } finally {
-    await page.close();
-  }
-}
-
 describe('the QR code tab', () => {
   it('draws, with the network off, a code that decodes to the QR link exactly', async () => {
     const { page, context } = app;
@@ -135,8 +110,7 @@ describe('the QR code tab', () => {
     const box = await code.boundingBox();
     expect([box?.width, box?.height]).toEqual([250, 250]);
     const shot = await page.getByRole('tabpanel').screenshot();
-    const { data, width, height } = await pixelsOf(shot);
-    expect(jsQR(data, width, height)?.data).toBe(`${devUrl()}/qrcode_last/${demoDriver.encryptedToken}`);
+    expect(await decodeQr(app.context, shot)).toBe(`${devUrl()}/qrcode_last/${demoDriver.encryptedToken}`);
     expect(await devRequests()).toEqual([]);
   });
 });

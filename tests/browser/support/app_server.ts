@@ -31,12 +31,14 @@ const MIME: Readonly<Record<string, string>> = {
 };
 
 /**
- * Builds the app with the development settings, its server origin replaced by `baseUrl`.
- * Variables already in the environment win over `.env.development`, so the override goes through process.env.
+ * Builds the app with the development settings, its server origin replaced by `baseUrl` and any other build-time
+ * settings by `settings` (for example `VITE_APP_TITLE`). Variables already in the environment win over
+ * `.env.development`, so the overrides go through process.env.
  */
-export async function buildApp(outDir: string, baseUrl: string): Promise<void> {
-  const previous = process.env.VITE_BASE_URL;
-  process.env.VITE_BASE_URL = baseUrl;
+export async function buildApp(outDir: string, baseUrl: string, settings: Readonly<Record<string, string>> = {}): Promise<void> {
+  const overrides: Record<string, string> = { ...settings, VITE_BASE_URL: baseUrl };
+  const previous = Object.fromEntries(Object.keys(overrides).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, overrides);
   try {
     await build({
       root: repoRoot,
@@ -46,14 +48,35 @@ export async function buildApp(outDir: string, baseUrl: string): Promise<void> {
       build: { outDir, emptyOutDir: true },
     });
   } finally {
-    if (previous === undefined) delete process.env.VITE_BASE_URL;
-    else process.env.VITE_BASE_URL = previous;
+    for (const [name, value] of Object.entries(previous)) {
+      if (value === undefined) Reflect.deleteProperty(process.env, name);
+      else process.env[name] = value;
+    }
   }
 }
 
 export interface StaticServer {
   url: string;
+  /** Serves another folder from now on, as a host does when a new version is deployed. */
+  serve(dir: string): void;
   close(): Promise<void>;
+}
+
+/** What a static server sent: the path asked for and the bytes of the answer's body. */
+export interface ServedFile {
+  path: string;
+  bytes: number;
+}
+
+export interface StaticServerOptions {
+  port?: number;
+  /** Called for every answer once its body has been sent. */
+  onServed?: (served: ServedFile) => void;
+}
+
+/** The host headers the README recommends: hashed files are kept for good, everything else is checked each time. */
+export function cacheControlFor(pathname: string): string {
+  return pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 async function fileAt(path: string): Promise<boolean> {
@@ -65,25 +88,34 @@ async function fileAt(path: string): Promise<boolean> {
 }
 
 /** Serves a folder; a path that names no file gets index.html (the app's routes live in the page). */
-export async function startStaticServer(dir: string, port = 0): Promise<StaticServer> {
-  const root = resolve(dir);
+export async function startStaticServer(dir: string, options: StaticServerOptions = {}): Promise<StaticServer> {
+  let root = resolve(dir);
   const server: Server = createServer((request, response) => {
     void (async () => {
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://static.invalid').pathname);
       const candidate = normalize(join(root, pathname));
       const inside = candidate === root || candidate.startsWith(root + sep);
-      const file = inside && (await fileAt(candidate)) ? candidate : join(root, 'index.html');
+      const found = inside && (await fileAt(candidate));
+      const file = found ? candidate : join(root, 'index.html');
       const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+      response.writeHead(200, { 'content-type': type, 'cache-control': cacheControlFor(found ? pathname : '/index.html') });
+      let bytes = 0;
       createReadStream(file)
+        .on('data', (chunk) => {
+          bytes += chunk.length;
+        })
         .on('error', () => response.destroy())
+        .on('end', () => options.onServed?.({ path: pathname, bytes }))
         .pipe(response);
     })();
   });
-  await listen(server, port);
+  await listen(server, options.port ?? 0);
   const address = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${address.port}`,
+    serve(next) {
+      root = resolve(next);
+    },
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
@@ -138,7 +170,7 @@ export async function startAppUnderTest(outDir: string): Promise<AppUnderTest> {
   const devServer = await startDevServer({ port: (await portIsFree(DEV_PORT)) ? DEV_PORT : 0 });
   try {
     await buildApp(outDir, devServer.url);
-    const app = await startStaticServer(outDir, (await portIsFree(APP_PORT)) ? APP_PORT : 0);
+    const app = await startStaticServer(outDir, { port: (await portIsFree(APP_PORT)) ? APP_PORT : 0 });
     return {
       devUrl: devServer.url,
       appUrl: app.url,

@@ -51,6 +51,8 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 export interface OpenAppOptions {
   /** The path opened first; "/" when absent. */
   path?: string;
+  /** The origin that serves the app; the run's build when absent. */
+  origin?: string;
   /** Whether the app's service worker may register; blocked by default so that every load reaches the servers. */
   serviceWorkers?: 'allow' | 'block';
 }
@@ -98,7 +100,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
   const firstPage = async (): Promise<Page> => {
     const page = context.pages()[0] ?? (await context.newPage());
     watch(page);
-    await page.goto(appUrl() + (options.path ?? '/'));
+    await page.goto((options.origin ?? appUrl()) + (options.path ?? '/'));
     return page;
   };
   const app: OpenApp = {
@@ -216,4 +218,13 @@ export function mainTab(page: Page, label: 'Асосӣ' | 'QR-и ман' | 'Ша
 /** A bottom message (toast) showing `text`. */
 export function bottomMessage(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').getByText(text);
+}
+
+/** Waits until the app's service worker controls the page: from then on the page's loads are served by it. */
+export async function serviceWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // A predicate's promise would count as truthy: the test is a plain value.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
