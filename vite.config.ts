@@ -73,7 +73,7 @@ export function contentSecurityPolicy(baseUrl: string): string {
     `connect-src 'self' ${baseUrl} data:`,
     "worker-src 'self'",
     `frame-src 'self' about: ${documentSources}`,
-    "manifest-src 'self'",
+    // No manifest-src: WebKit rejects the directive, and default-src already holds the manifest to the app itself.
     "object-src 'none'",
     // Only about: bases: the document frame sets its own address as its base, so the page resolves nothing against the app.
     'base-uri about:',

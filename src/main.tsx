@@ -59,7 +59,8 @@ function start(): void {
   }
   // Each binding by itself: one that fails is a debug log line, and start-up goes on.
   installPlatform(registerBindings(productionBindings, new ConsoleLog()));
-  setupIonicReact({ hardwareBackButton: false });
+  // One look on every platform: the toolkit would otherwise draw its iOS look on an iPhone.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   createRoot(root).render(<MyApp systemBack={capacitorBack} history={windowHistory()} />);
 }
 

@@ -17,6 +17,8 @@ export interface SqlStatement {
 }
 
 export interface SqlConnection {
+  /** Whether what is written outlives the app's process; false where the browser can keep no database. */
+  readonly persistent: boolean;
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs every statement in one transaction, all or nothing. */

@@ -1,9 +1,12 @@
 /* The last waybill received, kept in the local SQLite database "trans.db". */
 import { CargoWaybill, Waybill, WaybillItem } from '../models/waybill.ts';
 import { platform } from '../platform/registry.ts';
-import { SqlConnectionLostError, type SqlConnection, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
+import { DatabaseInUseError, SqlConnectionLostError, type SqlConnection, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql.ts';
+import { errorLine, TextFailure } from '../shared/failure.ts';
 import { DecodeError } from '../shared/json.ts';
 import { SerialQueue } from '../shared/serial_queue.ts';
+import { texts } from '../shared/texts.ts';
+import { reportOfflineCopyUnavailable } from './offline_copy.ts';
 
 const fileName = 'trans.db';
 const schemaVersion = 1;
@@ -42,6 +45,17 @@ function groupBy(rows: readonly SqlRow[], column: string): Map<number, SqlRow[]>
     else group.push(row);
   }
   return groups;
+}
+
+/**
+ * The database could not be opened (the engine did not start, the browser refused its storage). The engine's
+ * own text goes to the debug log; this failure reads as the driver's message.
+ */
+export class DatabaseUnavailableError extends TextFailure {
+  constructor() {
+    super(texts.offlineCopyUnavailable);
+    this.name = 'DatabaseUnavailableError';
+  }
 }
 
 const clearStatements: readonly SqlStatement[] = [{ sql: 'DELETE FROM items' }, { sql: 'DELETE FROM waybills' }];
@@ -95,6 +109,12 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
  */
 let lastRead: { connection: SqlConnection; waybill: Waybill } | null = null;
 
+/**
+ * Set when emptying the tables failed (at logout or login): whatever they still hold belongs to an earlier
+ * driver, so reads find nothing until the tables are emptied or written.
+ */
+let uncleared = false;
+
 function forget(): { driver: SqlDriver; connection: Promise<SqlConnection> } | null {
   const previous = slot;
   slot = null;
@@ -113,6 +133,7 @@ export class DatabaseService {
 
   /** Forgets the open connection (closing it) so that a test starts from an unopened database. */
   static async resetForTests(): Promise<void> {
+    uncleared = false;
     const connection = await forget()?.connection.catch(() => null);
     await connection?.close().catch(() => undefined);
   }
@@ -132,6 +153,24 @@ export class DatabaseService {
   }
 
   private async _initDB(driver: SqlDriver): Promise<SqlConnection> {
+    let connection: SqlConnection;
+    try {
+      connection = await this._openDB(driver);
+    } catch (error) {
+      // Another tab holding the database is told as it is; any other failure means no offline copy for now.
+      if (error instanceof DatabaseInUseError) throw error;
+      platform().log.debug(`the waybill database could not be opened: ${errorLine(error)}`);
+      reportOfflineCopyUnavailable();
+      throw new DatabaseUnavailableError();
+    }
+    if (!connection.persistent) {
+      platform().log.debug('the waybill database is kept in memory only: this browser offers no storage for it');
+      reportOfflineCopyUnavailable();
+    }
+    return connection;
+  }
+
+  private async _openDB(driver: SqlDriver): Promise<SqlConnection> {
     const connection = await driver.open(fileName);
     try {
       // Deleted rows are overwritten, not left in free pages: after logout the file keeps nothing of the driver.
@@ -158,14 +197,19 @@ export class DatabaseService {
       lastRead = null;
       const connection = await this.database;
       await connection.transaction(writeStatements(waybill));
+      uncleared = false;
       return waybill;
     });
   }
 
-  /** The stored waybill, or null when table "waybills" is empty. */
+  /** The stored waybill, or null when table "waybills" is empty or holds an earlier driver's rows. */
   readWaybill(): Promise<Waybill | null> {
     return inTurn(async () => {
       const connection = await this.database;
+      if (uncleared) {
+        await this._clear(connection).catch(() => undefined);
+        return null;
+      }
       if (lastRead?.connection !== connection) {
         const waybill = await this._readWaybill(connection);
         lastRead = waybill === null ? null : { connection, waybill };
@@ -212,12 +256,17 @@ export class DatabaseService {
     return connection.select('SELECT * FROM items ORDER BY rowid');
   }
 
-  /** Empties both tables; the tables stay. */
+  /** Empties both tables; the tables stay. Until that succeeds (or a waybill is written), reads find nothing. */
   clearTables(): Promise<void> {
     return inTurn(async () => {
       lastRead = null;
-      const connection = await this.database;
-      await connection.transaction(clearStatements);
+      uncleared = true;
+      await this._clear(await this.database);
     });
+  }
+
+  private async _clear(connection: SqlConnection): Promise<void> {
+    await connection.transaction(clearStatements);
+    uncleared = false;
   }
 }

@@ -1,4 +1,6 @@
 /* Everything the client keeps for a driver on the phone, and its removal. */
+import { platform } from '../platform/registry.ts';
+import { errorLine } from '../shared/failure.ts';
 import { FileService } from './file_service.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
@@ -8,14 +10,22 @@ export class DriverDataService {
 
   /**
    * Removes the file store folder, empties the waybill tables and clears the settings store, in that order;
-   * with `keepLock` the login lock stays. Only a failure of the tables or the settings store reaches the caller.
+   * with `keepLock` the login lock stays. Only a failure of the settings store reaches the caller: tables that
+   * cannot be emptied are logged and read as empty from then on (the stored waybill is only an offline copy,
+   * and a database the browser cannot keep must not stop a login or a logout).
    */
   async wipe({ keepLock = false }: { keepLock?: boolean } = {}): Promise<void> {
     await this.files.deleteTmpDirIfExists();
+    await this.clearWaybillTables().catch((error: unknown) => {
+      platform().log.debug(`the waybill tables could not be emptied: ${errorLine(error)}`);
+    });
+    if (keepLock) await this.prefs.clearAllButLock();
+    else await this.prefs.clearAll();
+  }
+
+  private async clearWaybillTables(): Promise<void> {
     // The database code loads here, not with the login form that also uses this service.
     const { DatabaseService } = await import('./database_service.ts');
     await DatabaseService.instance.clearTables();
-    if (keepLock) await this.prefs.clearAllButLock();
-    else await this.prefs.clearAll();
   }
 }

@@ -1,9 +1,12 @@
 /* The current waybill of a kind: from the server (stored on arrival) or from the local database. */
 import { Waybill } from '../models/waybill.ts';
-import { RequestError } from '../shared/failure.ts';
+import { errorLine, RequestError } from '../shared/failure.ts';
 import { SerialQueue } from '../shared/serial_queue.ts';
 import { asObject, optionalString, requireBool, requireString, type Json } from '../shared/json.ts';
-import { DatabaseService } from './database_service.ts';
+import { platform } from '../platform/registry.ts';
+import { DatabaseInUseError } from '../platform/sql.ts';
+import { DatabaseService, DatabaseUnavailableError } from './database_service.ts';
+import { reportOfflineCopyUnavailable } from './offline_copy.ts';
 import { decodeAnswer } from './server_request.ts';
 import { Session } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
@@ -31,7 +34,9 @@ export function blankWaybill(locationUpdatedExpired: boolean): Waybill {
 
 // The stored waybill and its kind under "waybill_type_str" are written and read as one pair. Overlapping
 // fetches (two screens, or a fetch and a local fetch) run these steps one after another, so that a
-// waybill is never stored under the kind of another.
+// waybill is never stored under the kind of another. The two live in different stores, so a hard stop
+// can come between their writes: rows are served only under a stored kind, and a waybill of another kind
+// is written only after the old kind is removed, so that a stop leaves the old pair, the new pair, or nothing.
 const storeTurn = new SerialQueue();
 
 function inTurn<T>(step: () => Promise<T>): Promise<T> {
@@ -57,7 +62,9 @@ export class WaybillService {
       await inTurn(async () => {
         // An answer that comes after logout is not the next driver's waybill.
         session.ensureCurrent();
-        await DatabaseService.instance.create(waybill);
+        const previousKind = await this.prefs.waybillTypeStr.get();
+        if (previousKind !== null && previousKind !== kindStored) await this.prefs.waybillTypeStr.remove();
+        if (!(await this._store(waybill))) return;
         session.ensureCurrent();
         await this.prefs.waybillTypeStr.set(kindStored);
       });
@@ -71,14 +78,36 @@ export class WaybillService {
   }
 
   /**
+   * Writes the waybill as the offline copy. The copy is not what the driver came for: when it cannot be kept
+   * (no database here, a failed write) the failure is logged, the driver told once, and the waybill still shown.
+   * Another tab holding the database is told as it is. False when nothing was stored.
+   */
+  private async _store(waybill: Waybill): Promise<boolean> {
+    try {
+      await DatabaseService.instance.create(waybill);
+      return true;
+    } catch (error) {
+      if (error instanceof DatabaseInUseError) throw error;
+      platform().log.debug(`the waybill was not stored: ${errorLine(error)}`);
+      reportOfflineCopyUnavailable();
+      return false;
+    }
+  }
+
+  /**
    * The stored waybill of `kind`, its expiry computed anew; the blank waybill when the stored one is of
-   * another kind; none when nothing usable (a waybill with rows) is stored.
+   * another kind; none when nothing usable (a waybill with rows under a stored kind) is stored, or when the
+   * database cannot be opened.
    */
   async getWaybillFromDB(kind: string): Promise<Waybill | null> {
     const stored = await inTurn(async () => {
       const storedKind = await this.prefs.waybillTypeStr.get();
-      if (storedKind !== null && storedKind !== kind) return 'another kind' as const;
-      return DatabaseService.instance.readWaybill();
+      if (storedKind === null) return null;
+      if (storedKind !== kind) return 'another kind' as const;
+      return DatabaseService.instance.readWaybill().catch((error: unknown) => {
+        if (error instanceof DatabaseUnavailableError) return null;
+        throw error;
+      });
     });
     if (stored === 'another kind') return blankWaybill(true);
     if (stored === null || stored.items.length === 0) return null;

@@ -38,3 +38,8 @@ export function failureText(failure: unknown): string {
   if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
   return String(failure);
 }
+
+/** A failure as a line of the debug log: its kind and its own text. */
+export function errorLine(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -3,6 +3,8 @@ export const texts = {
   noInternet: 'Нет подключения к интернету',
   // The local database is held by the app in another browser tab.
   databaseInUse: 'Приложение уже открыто в другой вкладке. Закройте её и обновите эту страницу.',
+  // This browser keeps no database (or it could not be opened): the waybill is shown only while online.
+  offlineCopyUnavailable: 'Ин браузер роҳхатро нигоҳ дошта наметавонад: бе интернет роҳхат нишон дода намешавад.',
   // Login refused with an unexpected status.
   loginFailed: 'Не удалось войти',
   // A request that got no answer: refused, not found, cut off, or silent for too long.

@@ -7,6 +7,7 @@ import { createNavigator, type NavStack, type RouteTable } from './ion_navigator
 import { LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
 import { MainViewRoute } from './main_view_route.tsx';
 import { NavigatorContext, type RouteName } from './navigator.ts';
+import { OfflineCopyNotice } from './offline_copy_notice.tsx';
 import { LoginScreen } from './screens/login_screen.tsx';
 import { PasswordScreen } from './screens/password_screen.tsx';
 import './app.css';
@@ -58,6 +59,7 @@ export function MyApp({ systemBack, history }: MyAppProps) {
   return (
     <IonApp>
       <BottomMessageProvider>
+        <OfflineCopyNotice />
         <NavigatorContext.Provider value={navigator}>
           <IonNav ref={navElement} root={root} />
         </NavigatorContext.Provider>

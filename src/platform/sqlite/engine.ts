@@ -28,7 +28,19 @@ export function engineMessage(error: unknown): string {
 }
 
 export class SqliteEngine {
-  constructor(private readonly db: Database) {}
+  /**
+   * `persistent` tells whether the database outlives the worker: a file of the origin-private file system does,
+   * a database only in memory does not.
+   */
+  constructor(
+    protected readonly db: Database,
+    readonly persistent = true,
+  ) {}
+
+  /** Makes the changes made so far durable; called after every statement or transaction that may have changed data. */
+  commit(): Promise<void> {
+    return Promise.resolve();
+  }
 
   execute(sql: string, params: readonly SqlValue[] = []): void {
     this.db.exec({ sql, bind: params.length > 0 ? params : undefined });

@@ -14,7 +14,7 @@ export type SqlRequest =
   | { id: number; op: 'close' };
 
 export type SqlReply =
-  | { id: number; ok: true; table: SqlTable | null; version: number | null }
+  | { id: number; ok: true; table: SqlTable | null; version: number | null; persistent: boolean | null }
   | { id: number; ok: false; kind: 'in-use' | 'sql'; message: string };
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -97,7 +97,9 @@ export function decodeReply(data: unknown): SqlReply | null {
   }
   const version = data['version'];
   if (version !== null && typeof version !== 'number') return null;
-  return { id, ok: true, table, version };
+  const persistent = data['persistent'];
+  if (persistent !== null && typeof persistent !== 'boolean') return null;
+  return { id, ok: true, table, version, persistent };
 }
 
 /** The reply to a failed request. */
@@ -142,25 +144,33 @@ export class SqliteWorkerHost {
   }
 
   private async run(request: SqlRequest): Promise<SqlReply> {
-    const done = (table: SqlTable | null = null, version: number | null = null): SqlReply => ({
+    const done = (table: SqlTable | null = null, version: number | null = null, persistent: boolean | null = null): SqlReply => ({
       id: request.id,
       ok: true,
       table,
       version,
+      persistent,
     });
     switch (request.op) {
       case 'open':
         if (this.engine !== null) throw new SqlError('the database is already open');
         this.engine = await this.openEngine(request.name);
+        return done(null, null, this.engine.persistent);
+      case 'execute': {
+        const engine = this.open();
+        engine.execute(request.sql, request.params);
+        await engine.commit();
         return done();
-      case 'execute':
-        this.open().execute(request.sql, request.params);
-        return done();
+      }
       case 'select':
         return done(this.open().selectTable(request.sql, request.params));
-      case 'transaction':
-        this.open().transaction(request.statements);
+      case 'transaction': {
+        const engine = this.open();
+        engine.transaction(request.statements);
+        // The reply waits for the change to be durable where the engine keeps its data.
+        await engine.commit();
         return done();
+      }
       case 'userVersion':
         return done(null, this.open().getUserVersion());
       case 'close':

@@ -95,7 +95,10 @@ class Channel {
 }
 
 class WorkerConnection implements SqlConnection {
-  constructor(private readonly channel: Channel) {}
+  constructor(
+    private readonly channel: Channel,
+    readonly persistent: boolean,
+  ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
     await this.channel.call({ op: 'execute', sql, params: [...params] });
@@ -137,12 +140,15 @@ export class SqliteWorkerDriver implements SqlDriver {
 
   async open(name: string): Promise<SqlConnection> {
     const channel = new Channel(this.spawn());
+    let persistent: boolean;
     try {
-      await channel.call({ op: 'open', name });
+      const reply = await channel.call({ op: 'open', name });
+      if (reply.persistent === null) throw new SqlError('the database worker did not say where it keeps the database');
+      persistent = reply.persistent;
     } catch (error) {
       channel.terminate(new SqlError('the database could not be opened'));
       throw error;
     }
-    return new WorkerConnection(channel);
+    return new WorkerConnection(channel, persistent);
   }
 }

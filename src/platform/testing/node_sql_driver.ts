@@ -19,6 +19,8 @@ function run<T>(work: () => T): Promise<T> {
 }
 
 class NodeSqlConnection implements SqlConnection {
+  // Kept as a file would be, for as long as the driver lives.
+  readonly persistent = true;
   private closed = false;
 
   constructor(

@@ -4,7 +4,9 @@ import { CargoWaybill, Waybill, WaybillItem } from '../../../src/models/waybill.
 import type { SqlConnection, SqlDriver } from '../../../src/platform/sql.ts';
 import { NodeSqlDriver } from '../../../src/platform/testing/node_sql_driver.ts';
 import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
-import { DatabaseService } from '../../../src/services/database_service.ts';
+import { DatabaseService, DatabaseUnavailableError } from '../../../src/services/database_service.ts';
+import { failureText } from '../../../src/shared/failure.ts';
+import { texts } from '../../../src/shared/texts.ts';
 import { parseJson, stringifyJson } from '../../../src/shared/json.ts';
 
 const item = (name: string, value = `${name}-value`) => new WaybillItem(name, `${name} title`, value);
@@ -89,16 +91,19 @@ describe('opening', () => {
     expect(driver.opens).toBe(2);
   });
 
-  it('leaves the slot empty after a failed open, so that the next use tries again', async () => {
+  it('leaves the slot empty after a failed open, so that the next use tries again; the engine\'s text goes only to the log', async () => {
     let attempts = 0;
     const flaky: SqlDriver = {
       open: (name) => {
         attempts += 1;
-        return attempts === 1 ? Promise.reject(new Error('cannot open')) : driver.open(name);
+        return attempts === 1 ? Promise.reject(new Error('Missing required OPFS APIs.')) : driver.open(name);
       },
     };
-    installTestPlatform({ sql: flaky });
-    await expect(db().readWaybill()).rejects.toThrow('cannot open');
+    const { log } = installTestPlatform({ sql: flaky });
+    const failure: unknown = await db().readWaybill().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DatabaseUnavailableError);
+    expect(failureText(failure)).toBe(texts.offlineCopyUnavailable);
+    expect(log.lines.join('\n')).toContain('Missing required OPFS APIs.');
     expect(await db().readWaybill()).toBeNull();
     expect(attempts).toBe(2);
   });

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CargoWaybill, Waybill, WaybillItem } from '../../../src/models/waybill.ts';
 import { DatabaseInUseError, SqlError } from '../../../src/platform/sql.ts';
 import { SqliteEngine } from '../../../src/platform/sqlite/engine.ts';
+import { ImageEngine, type ImageStore } from '../../../src/platform/sqlite/image_engine.ts';
 import { SqliteWorkerHost, type SqlRequest } from '../../../src/platform/sqlite/protocol.ts';
 import { SqliteWorkerDriver, type SqlPort } from '../../../src/platform/sqlite/sqlite_worker_driver.ts';
 import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
@@ -51,7 +52,7 @@ class InProcessWorker implements SqlPort {
 
 const memoryEngine = () => Promise.resolve(new SqliteEngine(new sqlite3.oo1.DB(':memory:')));
 
-const waybill = new Waybill({
+const fields: ConstructorParameters<typeof Waybill>[0] = {
   title: 'T',
   count_days: 1,
   date_title: 'D',
@@ -63,7 +64,8 @@ const waybill = new Waybill({
   items: [new WaybillItem('a', 'A', '1'), new WaybillItem('b', 'B', '2.5')],
   workDays: [[], [new WaybillItem('c', 'C', 'x')]],
   cargoWaybills: [new CargoWaybill('N', 'd', 'c', [new WaybillItem('e', 'E', 'null')])],
-});
+};
+const waybill = new Waybill(fields);
 
 let workers: InProcessWorker[];
 function install(openEngine: (name: string) => Promise<SqliteEngine> = memoryEngine): void {
@@ -159,7 +161,8 @@ describe('the worker driver', () => {
     install();
     const connection = await DatabaseService.instance.database;
     const pending = connection.select('SELECT 1');
-    const reply = table === undefined ? { id: 3, ok: true, rows: [{ a: 1 }], version: null } : { id: 3, ok: true, table, version: null };
+    const reply =
+      table === undefined ? { id: 3, ok: true, rows: [{ a: 1 }], version: null, persistent: null } : { id: 3, ok: true, table, version: null, persistent: null };
     workers[0]?.deliver(reply);
     await expect(pending).rejects.toThrow(/malformed reply/);
   });
@@ -169,5 +172,85 @@ describe('the worker driver', () => {
     await DatabaseService.instance.database;
     await DatabaseService.resetForTests();
     expect(workers[0]?.terminated).toBe(true);
+  });
+});
+
+/** IndexedDB's part, in memory: the last image written, replaced whole; a write can be made to fail. */
+class MemoryImageStore implements ImageStore {
+  image: Uint8Array | null = null;
+  writes = 0;
+  failNext = false;
+
+  read(): Promise<Uint8Array | null> {
+    return Promise.resolve(this.image?.slice() ?? null);
+  }
+  write(image: Uint8Array): Promise<void> {
+    if (this.failNext) {
+      this.failNext = false;
+      return Promise.reject(new Error('QuotaExceededError: the quota has been exceeded'));
+    }
+    this.writes += 1;
+    this.image = image.slice();
+    return Promise.resolve();
+  }
+}
+
+describe('the database kept as an image, where the browser has no file system for it', () => {
+  let store: MemoryImageStore;
+  const db = () => DatabaseService.instance;
+  /** The worker and its memory gone; a new one starts from what the store holds. */
+  const restart = async (): Promise<void> => {
+    await DatabaseService.resetForTests();
+    install(() => ImageEngine.open(sqlite3, store));
+  };
+  const second = new Waybill({ ...fields, title: 'Second', items: [new WaybillItem('z', 'Z', '9')], workDays: [], cargoWaybills: [] });
+
+  beforeEach(async () => {
+    store = new MemoryImageStore();
+    await restart();
+  });
+
+  it('writes one image per change, none for a read or an unchanged open, and reads the waybill back after a restart', async () => {
+    await db().database;
+    const afterCreation = store.writes;
+    expect(afterCreation).toBe(1);
+    await db().create(waybill);
+    expect(store.writes).toBe(afterCreation + 1);
+    await restart();
+    expect(await db().readWaybill()).toEqual(waybill);
+    expect(store.writes).toBe(afterCreation + 1);
+    expect((await db().database).persistent).toBe(true);
+  });
+
+  it('fails a change whose image cannot be written, and goes on from what is stored, old or new, never between', async () => {
+    await db().create(waybill);
+    store.failNext = true;
+    await expect(db().create(second)).rejects.toThrow(/could not be stored: QuotaExceededError/);
+    // What is read now is what a restart finds: the earlier waybill, whole.
+    expect(await db().readWaybill()).toEqual(waybill);
+    const connection = await db().database;
+    expect(await connection.select('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
+    await db().create(second);
+    await restart();
+    expect(await db().readWaybill()).toEqual(second);
+  });
+
+  it('keeps nothing of an emptied waybill in the stored image', async () => {
+    const secret = 'Ҳайдаров Ҷамшед 7734';
+    await db().create(new Waybill({ ...fields, items: [new WaybillItem('driver', 'Ронанда', secret)] }));
+    expect(new TextDecoder().decode(store.image ?? new Uint8Array())).toContain(secret);
+    await db().clearTables();
+    expect(new TextDecoder().decode(store.image ?? new Uint8Array())).not.toContain(secret);
+    await restart();
+    expect(await db().readWaybill()).toBeNull();
+  });
+
+  it('starts empty over an image that is not a database, and replaces it with the first write', async () => {
+    store.image = new Uint8Array(4096).fill(7);
+    await restart();
+    expect(await db().readWaybill()).toBeNull();
+    await db().create(waybill);
+    await restart();
+    expect(await db().readWaybill()).toEqual(waybill);
   });
 });

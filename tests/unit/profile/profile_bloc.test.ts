@@ -256,11 +256,12 @@ describe('logout', () => {
     expect(await driver.device.files.exists(folder)).toBe(false);
   });
 
-  it('a failing database ends with its error and leaves the settings as they were', async () => {
+  it('logs out all the same when the database cannot be opened: the engine\'s text goes to the debug log only', async () => {
     await fillEverything();
     driver.device.sql = { open: () => Promise.reject(new Error('disk I/O error')) };
     const states = await run(new ProfileBloc(), new LogoutEvent());
-    expect(errorText(states[1])).toBe('Error: disk I/O error');
-    expect(await prefs.pinCode.get()).toBe('x');
+    expect(states[1]).toBeInstanceOf(LoggedOutState);
+    expect(driver.device.settings.values.size).toBe(0);
+    expect(driver.device.log.lines.some((line) => line.includes('disk I/O error'))).toBe(true);
   });
 });
