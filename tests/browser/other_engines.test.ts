@@ -26,7 +26,7 @@ const BUS_WAYBILL = 'Роҳхати автобус № 000123';
 
 const engines: [name: string, open: () => Promise<EngineApp>][] = [
   ['Firefox ESR', () => openFirefox({ position: BASE })],
-  ['WebKitGTK', () => openWebKit()],
+  ['WebKitGTK', () => openWebKit({ position: BASE })],
 ];
 
 let app: EngineApp | null = null;

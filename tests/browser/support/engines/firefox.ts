@@ -18,11 +18,13 @@ export interface FirefoxOptions {
   position?: { latitude: number; longitude: number };
 }
 
-function ariaSelector(target: Target): string {
+/** The accessibility queries for a target; Firefox names the image role "image", as ARIA 1.3 does. */
+function ariaSelectors(target: Target): string[] {
   const quoted = (value: string) => `"${value.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
-  if (target.kind === 'role') return `::-p-aria([name=${quoted(target.name)}][role=${quoted(target.role)}])`;
-  if (target.kind === 'label') return `::-p-aria([name=${quoted(target.label)}])`;
-  throw new Error('a text is not looked up in the accessibility tree');
+  if (target.kind === 'label') return [`::-p-aria([name=${quoted(target.label)}])`];
+  if (target.kind !== 'role') throw new Error('a text is not looked up in the accessibility tree');
+  const roles = target.role === 'img' ? ['img', 'image'] : [target.role];
+  return roles.map((role) => `::-p-aria([name=${quoted(target.name)}][role=${quoted(role)}])`);
 }
 
 let marks = 0;
@@ -34,7 +36,8 @@ async function shown(page: Page, target: Target): Promise<ElementHandle[]> {
     await page.evaluate(elementsShowing, target.text, mark);
     return page.$$(`[data-test-match="${mark}"]`);
   }
-  const found = await page.$$(ariaSelector(target));
+  const found: ElementHandle[] = [];
+  for (const selector of ariaSelectors(target)) found.push(...(await page.$$(selector)));
   if (target.kind === 'role' && target.role === 'button') {
     const mark = `match-${String((marks += 1))}`;
     await page.evaluate(toolkitButtonsNamed, target.name, mark);
@@ -64,6 +67,8 @@ export async function openFirefox(options: FirefoxOptions = {}): Promise<EngineA
       // Nothing of the browser's own reaches the network: only the test's loopback servers are there.
       'network.captive-portal-service.enabled': false,
       'network.connectivity-service.enabled': false,
+      // A private window takes no permission set over BiDi: with a position, every site may have it.
+      ...(options.position === undefined ? {} : { 'permissions.default.geo': 1 }),
     },
   });
   const errors: string[] = [];

@@ -2,7 +2,9 @@
  * The app in Debian's WebKitGTK (the MiniBrowser of `webkit2gtk-driver`), driven through WebKitWebDriver with
  * selenium-webdriver, on an X display of its own (Xvfb). The session is made with `WebDriver.createSession`, so
  * Selenium Manager never looks for or downloads a driver. Controls are found by the role and the label that
- * WebKit computes for them. WebDriver cannot take a WebKit page offline or set its position.
+ * WebKit computes for them. WebDriver cannot take a WebKit page offline, answer its location prompt or set a
+ * position (the machine has no GPS either), so with `position` the page's geolocation is replaced by one that
+ * reports it, after every load.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -101,6 +103,15 @@ function elementsOf(found: unknown): WebElement[] {
   return Array.isArray(found) ? found.filter((element): element is WebElement => element instanceof WebElement) : [];
 }
 
+/** WebKit's label of the element; none for an element outside its accessibility tree, which it answers with an error. */
+async function labelOf(element: WebElement): Promise<string | null> {
+  try {
+    return (await element.getAccessibleName()).trim();
+  } catch {
+    return null;
+  }
+}
+
 /** The shown elements that match, in document order. */
 async function shown(session: WebDriver, target: Target): Promise<WebElement[]> {
   if (target.kind === 'text') {
@@ -110,13 +121,36 @@ async function shown(session: WebDriver, target: Target): Promise<WebElement[]> 
   const candidates = await session.findElements(By.css(target.kind === 'role' ? ROLE_CANDIDATES[target.role] : ROLE_CANDIDATES.textbox));
   const result: WebElement[] = [];
   for (const element of candidates) {
-    if ((await element.getAccessibleName()).trim() === wanted && (await element.isDisplayed())) result.push(element);
+    if ((await element.isDisplayed()) && (await labelOf(element)) === wanted) result.push(element);
   }
   if (target.kind === 'role' && target.role === 'button') result.push(...elementsOf(await session.executeScript(toolkitButtonsNamed, target.name)));
   return result;
 }
 
-export async function openWebKit(): Promise<EngineApp> {
+export interface WebKitOptions {
+  /** The position the page's geolocation reports, with the permission granted. */
+  position?: { latitude: number; longitude: number };
+}
+
+/** Run in the page: a geolocation that grants its permission and reports the position at once. */
+function reportPosition(latitude: number, longitude: number): void {
+  const position = { coords: { latitude, longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() };
+  const geolocation = navigator.geolocation as unknown as Record<string, unknown>;
+  geolocation.getCurrentPosition = (success: (fix: unknown) => void) => {
+    success({ ...position, timestamp: Date.now() });
+  };
+  geolocation.watchPosition = (success: (fix: unknown) => void) => {
+    success({ ...position, timestamp: Date.now() });
+    return 1;
+  };
+  geolocation.clearWatch = () => undefined;
+  const permissions = navigator.permissions as unknown as Record<string, unknown>;
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  permissions.query = (descriptor: PermissionDescriptor) =>
+    descriptor.name === 'geolocation' ? Promise.resolve({ name: 'geolocation', state: 'granted', onchange: null }) : query(descriptor);
+}
+
+export async function openWebKit(options: WebKitOptions = {}): Promise<EngineApp> {
   const xvfb = await startXvfb();
   const processes: ChildProcess[] = [xvfb.child];
   try {
@@ -130,7 +164,11 @@ export async function openWebKit(): Promise<EngineApp> {
     };
     try {
       await session.manage().window().setRect({ width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height });
+      const placed = async () => {
+        if (options.position !== undefined) await session.executeScript(reportPosition, options.position.latitude, options.position.longitude);
+      };
       await session.get(appUrl());
+      await placed();
       const first = (target: Target): Promise<WebElement> =>
         until(describeTarget(target), async () => (await shown(session, target))[0] ?? null);
       return {
@@ -168,6 +206,7 @@ export async function openWebKit(): Promise<EngineApp> {
         },
         async reload() {
           await session.navigate().refresh();
+          await placed();
         },
         setOffline() {
           return Promise.reject(new Error('WebDriver cannot take a WebKit page offline'));
