@@ -118,6 +118,7 @@ describe.each(engines)('the main path in %s', (_name, open) => {
     await opened.click(button('Бозгашт'));
     await opened.waitFor(button('Ҳуҷҷати роҳхат'));
     await opened.click(button('Бозгашт'));
+    await opened.waitForGone(button('Ҳуҷҷати роҳхат'));
 
     // The QR code decodes to the driver's link.
     await opened.click(tab('QR-и ман'));
@@ -154,6 +155,7 @@ describe.each(engines)('the main path in %s', (_name, open) => {
     expect(await waybillRequests()).toBe(0);
     if (opened.canGoOffline) await opened.setOffline(false);
     await opened.click(button('Бозгашт'));
+    await opened.waitForGone(text(BUS_WAYBILL));
 
     // Logout leaves the login form.
     await devClearRequests();

@@ -121,7 +121,8 @@ async function shown(session: WebDriver, target: Target): Promise<WebElement[]> 
   const candidates = await session.findElements(By.css(target.kind === 'role' ? ROLE_CANDIDATES[target.role] : ROLE_CANDIDATES.textbox));
   const result: WebElement[] = [];
   for (const element of candidates) {
-    if ((await element.isDisplayed()) && (await labelOf(element)) === wanted) result.push(element);
+    // An element the page has just replaced is stale: not a match.
+    if ((await element.isDisplayed().catch(() => false)) && (await labelOf(element)) === wanted) result.push(element);
   }
   if (target.kind === 'role' && target.role === 'button') result.push(...elementsOf(await session.executeScript(toolkitButtonsNamed, target.name)));
   return result;
@@ -185,12 +186,22 @@ export async function openWebKit(options: WebKitOptions = {}): Promise<EngineApp
           return (await shown(session, target)).length;
         },
         async click(target) {
-          await (await until(describeTarget(target), async () => (await shown(session, target)).at(-1) ?? null)).click();
+          // As a driver waits for a screen to settle: a control still covered by one going away is tried again.
+          await until(`${describeTarget(target)} to take a click`, async () => {
+            const element = (await shown(session, target)).at(-1);
+            if (element === undefined) return null;
+            await element.click();
+            return true;
+          });
         },
         async type(target, typed) {
-          const element = await first(target);
-          const value = String(await session.executeScript((input: HTMLInputElement) => input.value, element));
-          await element.sendKeys(...Array<string>(value.length).fill(Key.BACK_SPACE), typed);
+          // A field the page replaces while it is found (a screen taking over) is found again.
+          await until(`${describeTarget(target)} to take the keys`, async () => {
+            const element = await first(target);
+            const value = String(await session.executeScript((input: HTMLInputElement) => input.value, element));
+            await element.sendKeys(...Array<string>(value.length).fill(Key.BACK_SPACE), typed);
+            return true;
+          });
         },
         async evaluate<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R> {
           return (await session.executeScript(fn as (...values: unknown[]) => R, ...args));
