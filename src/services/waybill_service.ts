@@ -64,6 +64,7 @@ export class WaybillService {
         session.ensureCurrent();
         const previousKind = await this.prefs.waybillTypeStr.get();
         if (previousKind !== null && previousKind !== kindStored) await this.prefs.waybillTypeStr.remove();
+        // The document is composed by the kind, so it is stored with the waybill shown even when the copy is not.
         if (!(await this._store(waybill))) return;
         session.ensureCurrent();
         await this.prefs.waybillTypeStr.set(kindStored);
@@ -80,7 +81,8 @@ export class WaybillService {
   /**
    * Writes the waybill as the offline copy. The copy is not what the driver came for: when it cannot be kept
    * (no database here, a failed write) the failure is logged, the driver told once, and the waybill still shown.
-   * Another tab holding the database is told as it is. False when nothing was stored.
+   * Another tab holding the database is told as it is. True when the kind may be stored with it: the waybill is
+   * stored, or no other waybill can be read under that kind (the tables are emptied, or cannot be opened at all).
    */
   private async _store(waybill: Waybill): Promise<boolean> {
     try {
@@ -90,7 +92,10 @@ export class WaybillService {
       if (error instanceof DatabaseInUseError) throw error;
       platform().log.debug(`the waybill was not stored: ${errorLine(error)}`);
       reportOfflineCopyUnavailable();
-      return false;
+      return DatabaseService.instance.clearTables().then(
+        () => true,
+        (clearError: unknown) => clearError instanceof DatabaseUnavailableError,
+      );
     }
   }
 

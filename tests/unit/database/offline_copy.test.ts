@@ -45,13 +45,13 @@ describe('a database that cannot be opened', () => {
     expect(heard.count).toBe(1);
   });
 
-  it('shows the server\'s waybill, stores neither it nor its kind, and finds nothing stored offline', async () => {
+  it('shows the server\'s waybill and keeps its kind for the document, and finds nothing stored offline', async () => {
     const heard = notices();
     driver.device.sql = unopenable;
     const waybill = await new WaybillService().getWaybill('waybill1ad');
     expect(waybill.items.length).toBeGreaterThan(0);
     await new WaybillService().getWaybill('waybill1ad');
-    expect(await prefs.waybillTypeStr.get()).toBeNull();
+    expect(await prefs.waybillTypeStr.get()).toBe('waybill1ad');
     expect(await new WaybillService().getWaybillFromDB('waybill1ad')).toBeNull();
     expect(heard.count).toBe(1);
   });
@@ -63,6 +63,19 @@ describe('a database that cannot be opened', () => {
     const waybill = await new WaybillService().getWaybill('waybill1ad');
     expect(await new WaybillService().getWaybillFromDB('waybill1ad')).toEqual(waybill);
     expect(heard.count).toBe(1);
+  });
+});
+
+describe('a waybill that cannot be written', () => {
+  it('is shown; the earlier one is emptied, so that it is never served under the new kind', async () => {
+    await new WaybillService().getWaybill('waybill1ad');
+    const connection = await DatabaseService.instance.database;
+    await connection.execute("CREATE TRIGGER full BEFORE INSERT ON items BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const shown = await new WaybillService().getWaybill('waybill5bbm');
+    expect(shown.items.length).toBeGreaterThan(0);
+    expect(logged('database or disk is full')).toBe(true);
+    expect(await prefs.waybillTypeStr.get()).toBe('waybill5bbm');
+    expect(await new WaybillService().getWaybillFromDB('waybill5bbm')).toBeNull();
   });
 });
 

@@ -66,6 +66,9 @@ describe('the production bundle', () => {
       }
       expect(directives.get('script-src')).toEqual(["'self'", "'unsafe-inline'"]);
       expect(directives.get('connect-src')).toEqual(["'self'", 'https://waybill.example.tj', 'data:']);
+      // WebKit rejects manifest-src; default-src holds the manifest to the app itself.
+      expect(directives.has('manifest-src')).toBe(false);
+      expect(directives.get('default-src')).toEqual(["'self'"]);
     });
   });
 });
