@@ -1,6 +1,7 @@
-/* Every test: lint, typecheck, the check of the native projects, unit and screen tests, then the browser tests in Chromium. */
+/* Every test: lint, typecheck, the check of the native projects, unit and screen tests, then the browser tests in Chromium, Firefox ESR and WebKitGTK. */
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.ts';
+import { ensureEngines } from './engines.ts';
 
 function run(label: string, command: string, args: string[], env: Record<string, string> = {}): void {
   console.log(`\n=== ${label}`);
@@ -12,6 +13,7 @@ function run(label: string, command: string, args: string[], env: Record<string,
 }
 
 const chromium = ensureChromium();
+ensureEngines();
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 // Before the unit tests, which sync copies of the native projects with the Capacitor CLI and Node this step installs when needed.
