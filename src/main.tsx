@@ -9,6 +9,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import { App } from '@capacitor/app';
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerBindings } from './platform/bindings.ts';
 import { ConsoleLog } from './platform/console_log.ts';
@@ -60,7 +61,11 @@ function start(): void {
   // Each binding by itself: one that fails is a debug log line, and start-up goes on.
   installPlatform(registerBindings(productionBindings, new ConsoleLog()));
   setupIonicReact({ hardwareBackButton: false });
-  createRoot(root).render(<MyApp systemBack={capacitorBack} history={windowHistory()} />);
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp systemBack={capacitorBack} history={windowHistory()} />
+    </StrictMode>,
+  );
 }
 
 start();

@@ -1,9 +1,9 @@
 /* The root of the application: the route table, the navigation stack, bottom messages and the system back action. */
 import { IonApp, IonNav } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
 import { connectHistory, type PageHistory } from './history_back.ts';
-import { createNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
+import { createNavigator, type AppNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
 import { LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
 import { MainViewRoute } from './main_view_route.tsx';
 import { NavigatorContext, type RouteName } from './navigator.ts';
@@ -36,9 +36,19 @@ export interface MyAppProps {
   history?: PageHistory;
 }
 
+/** A navigator on the IonNav that `attach` is given once it is mounted; it reads the stack only when it navigates. */
+function mountedNavigator(table: RouteTable): { navigator: AppNavigator; attach: (stack: NavStack | null) => void } {
+  let mounted: NavStack | null = null;
+  return {
+    navigator: createNavigator(() => mounted, table),
+    attach: (stack) => {
+      mounted = stack;
+    },
+  };
+}
+
 export function MyApp({ systemBack, history }: MyAppProps) {
-  const navElement = useRef<HTMLIonNavElement>(null);
-  const [navigator] = useState(() => createNavigator((): NavStack | null => navElement.current, routes));
+  const [{ navigator, attach }] = useState(() => mountedNavigator(routes));
   const [root] = useState(() => navigator.screen(initialRoute));
 
   useEffect(() => {
@@ -59,7 +69,7 @@ export function MyApp({ systemBack, history }: MyAppProps) {
     <IonApp>
       <BottomMessageProvider>
         <NavigatorContext.Provider value={navigator}>
-          <IonNav ref={navElement} root={root} />
+          <IonNav ref={attach} root={root} />
         </NavigatorContext.Provider>
       </BottomMessageProvider>
     </IonApp>
