@@ -2,7 +2,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
-import { connectHistory, type PageHistory } from './history_back.ts';
+import { followHistory, type PageHistory } from './history_back.ts';
 import { createNavigator, type AppNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
 import { LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
 import { MainViewRoute } from './main_view_route.tsx';
@@ -60,10 +60,9 @@ export function MyApp({ systemBack, history }: MyAppProps) {
     });
   }, [navigator, systemBack]);
 
-  useEffect(() => {
-    if (history === undefined) return;
-    return connectHistory(history, navigator);
-  }, [navigator, history]);
+  // The page's history is taken as the app starts with it.
+  const [pageHistory] = useState(() => (history === undefined ? null : followHistory(history, navigator)));
+  useEffect(() => pageHistory?.connect(), [pageHistory]);
 
   return (
     <IonApp>
