@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // Layers: ui -> blocs -> services -> models -> platform; shared helpers are usable everywhere.
 const forbid = (...layers) => ({
@@ -51,6 +52,9 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  // React's rules for the app's components and hooks and for the screen tests' components; the unit tests'
+  // use… helpers (useDevServer, useLoggedInDriver) register vitest hooks and are no React hooks.
+  { files: ['src/**', 'tests/screen/**'], ...reactHooks.configs.flat.recommended },
   { files: ['src/platform/**'], rules: forbid('ui', 'blocs', 'services', 'models') },
   { files: ['src/models/**'], rules: forbid('ui', 'blocs', 'services') },
   { files: ['src/services/**', 'src/constants/**'], rules: forbid('ui', 'blocs') },

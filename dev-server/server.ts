@@ -2,13 +2,22 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { allRoutes } from './routes/index.ts';
-import { freshState } from './state.ts';
-import type { DevAnswer, DevRequest, DevState, Route, ScriptedAnswer } from './types.ts';
+import { DEFAULT_TOKEN_LIFETIME_MS, freshState } from './state.ts';
+import type { DevAnswer, DevRequest, DevState, LoggedRequest, Route, ScriptedAnswer } from './types.ts';
 
 export interface DevServer {
   url: string;
   state: DevState;
+  /** The token lifetime the server was started with; a reset goes back to it. */
+  readonly tokenLifetimeMs: number;
   close(): Promise<void>;
+}
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  /** How long a token is accepted after it was issued (ms); an hour when absent. */
+  tokenLifetimeMs?: number;
 }
 
 const CONTROL_PREFIX = '/__dev/';
@@ -110,14 +119,34 @@ function findRoute(request: DevRequest): { route: Route; groups: string[] } | nu
   return null;
 }
 
-function control(request: DevRequest, state: DevState, holds: Holds): DevAnswer {
+/** What stays the same for the life of the server: its holds and the settings it was started with. */
+interface ServerSetup {
+  holds: Holds;
+  tokenLifetimeMs: number;
+}
+
+function numberField(payload: unknown, name: string): number | null {
+  if (typeof payload !== 'object' || payload === null || !(name in payload)) return null;
+  const value: unknown = (payload as Record<string, unknown>)[name];
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+function control(request: DevRequest, state: DevState, setup: ServerSetup): DevAnswer {
+  const { holds } = setup;
   const command = request.path.slice(CONTROL_PREFIX.length);
   const payload: unknown = request.body.length > 0 ? JSON.parse(request.body.toString('utf8')) : null;
   switch (command) {
     case 'reset':
-      Object.assign(state, freshState());
+      Object.assign(state, freshState(setup.tokenLifetimeMs));
       holds.reset();
       return { status: 204 };
+    case 'token-lifetime': {
+      // Tokens issued from now on; the current one keeps the time it was given.
+      const ms = numberField(payload, 'ms');
+      if (ms === null) return { status: 400, body: 'token-lifetime needs {"ms": <milliseconds>}' };
+      state.tokenLifetimeMs = ms;
+      return { status: 204 };
+    }
     case 'release': {
       const name = typeof payload === 'object' && payload !== null && 'name' in payload ? payload.name : null;
       if (typeof name !== 'string') return { status: 400, body: 'release needs {"name": "..."}' };
@@ -143,16 +172,26 @@ function control(request: DevRequest, state: DevState, holds: Holds): DevAnswer 
 /** What becomes of a request: an answer, or a connection cut without one. */
 type Outcome = DevAnswer | 'cut';
 
-async function answer(request: DevRequest, state: DevState, holds: Holds): Promise<Outcome> {
-  if (request.path.startsWith(CONTROL_PREFIX)) return control(request, state, holds);
-  state.requests.push({
+function logged(request: DevRequest): LoggedRequest {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return {
     method: request.method,
     path: request.path,
-    authorization: typeof request.headers.authorization === 'string' ? request.headers.authorization : null,
-    contentType: request.headers['content-type'] ?? null,
+    headers,
+    authorization: headers.authorization ?? null,
+    contentType: headers['content-type'] ?? null,
     body: request.body.toString('utf8'),
     at: Date.now(),
-  });
+  };
+}
+
+async function answer(request: DevRequest, state: DevState, setup: ServerSetup): Promise<Outcome> {
+  const { holds } = setup;
+  if (request.path.startsWith(CONTROL_PREFIX)) return control(request, state, setup);
+  state.requests.push(logged(request));
   const script = matchScript(state, request);
   if (script === null) return routeAnswer(request, state);
   // Status 0: the route's own answer, as it is when the request arrives.
@@ -177,7 +216,7 @@ function cut(response: ServerResponse): void {
   socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"da', () => socket.destroy());
 }
 
-async function serve(state: DevState, holds: Holds, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function serve(state: DevState, setup: ServerSetup, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const cors = corsHeaders(request);
   if (request.method === 'OPTIONS') {
     response.writeHead(204, cors).end();
@@ -187,7 +226,7 @@ async function serve(state: DevState, holds: Holds, request: IncomingMessage, re
   const devRequest: DevRequest = { method: request.method ?? 'GET', path: url.pathname, headers: request.headers, body: await readBody(request) };
   let result: Outcome;
   try {
-    result = await answer(devRequest, state, holds);
+    result = await answer(devRequest, state, setup);
   } catch (error) {
     result = { status: 500, headers: { 'content-type': 'text/plain' }, body: `dev server failure: ${String(error)}` };
   }
@@ -199,11 +238,12 @@ async function serve(state: DevState, holds: Holds, request: IncomingMessage, re
   response.end(result.body ?? '');
 }
 
-export async function startDevServer(options: { port?: number; host?: string } = {}): Promise<DevServer> {
-  const state = freshState();
-  const holds = new Holds();
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const setup: ServerSetup = { holds: new Holds(), tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS };
+  const { holds } = setup;
+  const state = freshState(setup.tokenLifetimeMs);
   const server = createServer((request, response) => {
-    void serve(state, holds, request, response);
+    void serve(state, setup, request, response);
   });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
@@ -214,6 +254,7 @@ export async function startDevServer(options: { port?: number; host?: string } =
   return {
     url: `http://${host}:${port}`,
     state,
+    tokenLifetimeMs: setup.tokenLifetimeMs,
     close: () =>
       new Promise<void>((resolve) => {
         holds.reset();

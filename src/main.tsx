@@ -9,6 +9,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import { App } from '@capacitor/app';
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { holdAppInstance } from './platform/app_instance_lock.ts';
 import { lookForNewVersionOnReturn } from './platform/app_updates.ts';
@@ -73,7 +74,11 @@ async function start(): Promise<void> {
   installPlatform(registerBindings(productionBindings, new ConsoleLog()));
   // One look on every platform: the toolkit would otherwise draw its iOS look on an iPhone.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  createRoot(root).render(<MyApp systemBack={capacitorBack} history={windowHistory()} />);
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp systemBack={capacitorBack} history={windowHistory()} />
+    </StrictMode>,
+  );
   lookForNewVersionOnReturn();
 }
 

@@ -1,7 +1,7 @@
 /* The profile, the certificate image, the logout and the two images they name. */
 import { demoDriver, demoDrivers, secondDriver, type DemoDriver } from '../demo/driver.ts';
 import { licensePath, licensePng, photoPath, photoPng } from '../demo/profile_images.ts';
-import { authorised, json, type DevAnswer, type DevState, type Route } from '../types.ts';
+import { authorised, json, jsonWithoutCharset, type DevAnswer, type DevState, type Route } from '../types.ts';
 
 /** The driver of the current session; the demo driver when a test set the token without a login. */
 function sessionDriver(state: DevState): DemoDriver {
@@ -21,7 +21,8 @@ export const profileRoutes: Route[] = [
     handle(request, state): DevAnswer {
       if (!authorised(request, state)) return json(401, UNAUTHORISED);
       const driver = sessionDriver(state);
-      return json(200, {
+      // Named without a charset, like the waybill: the driver's name is Cyrillic.
+      return jsonWithoutCharset(200, {
         data: { name: driver.fullName, email: driver.email, phone: `+992${driver.phone}`, img: photoPath(driver.number) },
       });
     },

@@ -1,6 +1,6 @@
 /* "/api/get_waybill" and the position report "/api/update_geolocation/<distance>". */
 import { BASE_RADIUS_M, DEMO_KINDS, demoWaybill, tooFarMessage, type DemoKind } from '../demo/waybills.ts';
-import { authorised, json, type DevAnswer, type DevRequest, type Route } from '../types.ts';
+import { authorised, json, jsonWithoutCharset, type DevAnswer, type DevRequest, type Route } from '../types.ts';
 import { authMessages } from './auth.ts';
 
 const UNAUTHORISED = { message: authMessages.badToken };
@@ -17,9 +17,12 @@ function requestedKind(request: DevRequest): DemoKind | null {
   return DEMO_KINDS.find((known) => known === kind) ?? null;
 }
 
-/** The distance segment as the client writes it: a decimal, possibly in exponent form. */
+/**
+ * The distance segment as the client must write it: always with a decimal point and a digit after it (152.25,
+ * 0.0); exponent form only below a millionth (1e-7). "152" or "0" is refused.
+ */
 function distanceOf(segment: string): number | null {
-  if (!/^\d+(\.\d+)?(e[-+]?\d+)?$/.test(segment)) return null;
+  if (!/^\d+\.\d+$/.test(segment) && !/^\d(\.\d+)?e-\d+$/.test(segment)) return null;
   const distance = Number(segment);
   return Number.isFinite(distance) ? distance : null;
 }
@@ -33,10 +36,11 @@ export const waybillRoutes: Route[] = [
       const kind = requestedKind(request);
       if (kind === null) return json(422, { message: 'Навъи роҳхат нодуруст аст.' });
       const answer = demoWaybill(kind, Date.now(), state.positionReports.length);
+      // The waybill answers name no charset: their Tajik texts must come through as UTF-8 all the same.
       if (!answer.found) {
-        return json(404, { message: 'Роҳхат ёфт нашуд.', location_updated_expired: answer.location_updated_expired });
+        return jsonWithoutCharset(404, { message: 'Роҳхат ёфт нашуд.', location_updated_expired: answer.location_updated_expired });
       }
-      return json(200, { data: answer.data });
+      return jsonWithoutCharset(200, { data: answer.data });
     },
   },
   {
@@ -45,10 +49,10 @@ export const waybillRoutes: Route[] = [
     handle(request, state, groups): DevAnswer {
       if (!authorised(request, state)) return json(401, UNAUTHORISED);
       const distance = distanceOf(groups[0] ?? '');
-      if (distance === null) return json(422, { message: 'Масофа нодуруст аст.' });
-      if (distance > BASE_RADIUS_M) return json(422, { message: tooFarMessage(distance) });
+      if (distance === null) return jsonWithoutCharset(422, { message: 'Масофа нодуруст аст.' });
+      if (distance > BASE_RADIUS_M) return jsonWithoutCharset(422, { message: tooFarMessage(distance) });
       state.positionReports.push(distance);
-      return json(200, { message: 'Ok' });
+      return jsonWithoutCharset(200, { message: 'Ok' });
     },
   },
 ];

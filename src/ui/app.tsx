@@ -1,10 +1,10 @@
 /* The root of the application: the route table, the navigation stack, bottom messages and the system back action. */
 import { IonApp, IonNav } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { followSessionEnd, logoutRunning } from '../blocs/session_follower.ts';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
-import { connectHistory, type PageHistory } from './history_back.ts';
-import { createNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
+import { followHistory, type PageHistory } from './history_back.ts';
+import { createNavigator, type AppNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
 import { LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
 import { MainViewRoute } from './main_view_route.tsx';
 import { NavigatorContext, type RouteName } from './navigator.ts';
@@ -38,9 +38,19 @@ export interface MyAppProps {
   history?: PageHistory;
 }
 
+/** A navigator on the IonNav that `attach` is given once it is mounted; it reads the stack only when it navigates, and holds still while logout runs. */
+function mountedNavigator(table: RouteTable): { navigator: AppNavigator; attach: (stack: NavStack | null) => void } {
+  let mounted: NavStack | null = null;
+  return {
+    navigator: createNavigator(() => mounted, table, logoutRunning),
+    attach: (stack) => {
+      mounted = stack;
+    },
+  };
+}
+
 export function MyApp({ systemBack, history }: MyAppProps) {
-  const navElement = useRef<HTMLIonNavElement>(null);
-  const [navigator] = useState(() => createNavigator((): NavStack | null => navElement.current, routes, logoutRunning));
+  const [{ navigator, attach }] = useState(() => mountedNavigator(routes));
   const [root] = useState(() => navigator.screen(initialRoute));
 
   // The one place that follows the session: once it has ended, the login form, whatever screen is on top.
@@ -57,17 +67,16 @@ export function MyApp({ systemBack, history }: MyAppProps) {
     });
   }, [navigator, systemBack]);
 
-  useEffect(() => {
-    if (history === undefined) return;
-    return connectHistory(history, navigator);
-  }, [navigator, history]);
+  // The page's history is taken as the app starts with it.
+  const [pageHistory] = useState(() => (history === undefined ? null : followHistory(history, navigator)));
+  useEffect(() => pageHistory?.connect(), [pageHistory]);
 
   return (
     <IonApp>
       <BottomMessageProvider>
         <OfflineCopyNotice />
         <NavigatorContext.Provider value={navigator}>
-          <IonNav ref={navElement} root={root} />
+          <IonNav ref={attach} root={root} />
         </NavigatorContext.Provider>
       </BottomMessageProvider>
     </IonApp>

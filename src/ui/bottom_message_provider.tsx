@@ -13,6 +13,8 @@ interface Message {
   id: number;
   text: string;
   durationMs: number;
+  /** The control the message leaves clear, found when the message was asked for. */
+  anchor: HTMLElement | undefined;
 }
 
 /** The control on screen that the message must leave clear, the latest one drawn first; none when none shows. */
@@ -28,7 +30,7 @@ export function BottomMessageProvider({ children }: { children: ReactNode }) {
   const controls = useRef(new Set<HTMLElement>());
   const show = useCallback<ShowBottomMessage>((text, durationMs = DEFAULT_BOTTOM_MESSAGE_MS) => {
     lastId.current += 1;
-    const message = { id: lastId.current, text, durationMs };
+    const message = { id: lastId.current, text, durationMs, anchor: shownControl(controls.current) };
     setMessages((waiting) => [...waiting, message]);
   }, []);
   const keepClear = useCallback<KeepClearOfMessages>((control) => {
@@ -51,7 +53,7 @@ export function BottomMessageProvider({ children }: { children: ReactNode }) {
             duration={shown.durationMs}
             position="bottom"
             // Above a floating button, which stays visible and can be tapped again while the message shows.
-            positionAnchor={shownControl(controls.current)}
+            positionAnchor={shown.anchor?.isConnected === true ? shown.anchor : undefined}
             onDidDismiss={() => {
               setMessages((waiting) => waiting.filter((message) => message.id !== shown.id));
             }}

@@ -145,19 +145,34 @@ class HistoryFollower {
   }
 }
 
+/** The page's history kept in step with the stack; `connect` listens, and returns how to stop listening. */
+export interface HistoryConnection {
+  connect(): () => void;
+}
+
 /**
  * Keeps one history entry per screen of the stack and turns going back through the history into the system back
  * action. A start (also a reload on a deeper entry) returns to the app's first entry, and an entry ahead of the
  * shown screen (left behind by a close, a logout or a reload) leads nowhere: going forward into it comes straight
- * back, so the history never shows a screen that is no longer on the stack.
+ * back, so the history never shows a screen that is no longer on the stack. The start is made at the first
+ * `connect` only: StrictMode connects, stops and connects again at once, and a second start would go back
+ * from an entry the first one has already left.
  */
-export function connectHistory(history: PageHistory, stack: BackStack): () => void {
+export function followHistory(history: PageHistory, stack: BackStack): HistoryConnection {
   const follower = new HistoryFollower(history, stack);
-  const stopPop = history.onPopState(follower.onPop);
-  const stopStack = stack.onStackChanged(follower.onStackChanged);
-  follower.start();
-  return () => {
-    stopPop();
-    stopStack();
+  let started = false;
+  return {
+    connect() {
+      const stopPop = history.onPopState(follower.onPop);
+      const stopStack = stack.onStackChanged(follower.onStackChanged);
+      if (!started) {
+        started = true;
+        follower.start();
+      }
+      return () => {
+        stopPop();
+        stopStack();
+      };
+    },
   };
 }

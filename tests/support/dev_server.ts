@@ -58,6 +58,8 @@ export function useDevServer(): DevServerFixture {
     state.scripts.length = 0;
     state.positionReports.length = 0;
     state.validToken = null;
+    state.tokenExpiry = null;
+    state.tokenLifetimeMs = fixture.server.tokenLifetimeMs;
     await DatabaseService.resetForTests();
     sql = new NodeSqlDriver();
     device = installTestPlatform({ sql });

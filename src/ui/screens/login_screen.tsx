@@ -133,7 +133,7 @@ export function LoginScreen() {
     dispatch({ kind: 'pressed' });
     void press.add(new LoginPressedEvent(form.fields));
   };
-  useLoginTakeOver(formShown, formRef, {
+  useLoginTakeOver(formShown, formRef, form.fields, {
     onTexts: (values) => {
       dispatch({ kind: 'takenOver', values });
     },

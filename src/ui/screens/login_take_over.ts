@@ -1,5 +1,5 @@
 /* The login form's first drawing takes over the page's static form: the texts typed there, the focus, a press. */
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LoginFields } from '../../blocs/login_form.ts';
 import { firstScreenShown, loginFieldNames, takeOverLogin, type TypedLogin } from '../first_screen.ts';
 
@@ -10,6 +10,12 @@ interface LoginTakeOver {
   onPressed: () => void;
 }
 
+/** What the static form held, and the texts the form showed when it was taken. */
+interface Taken {
+  typed: TypedLogin;
+  before: LoginFields;
+}
+
 function restoreFocus(form: HTMLFormElement | null, focus: TypedLogin['focus']): void {
   if (focus === null) return;
   const input = form?.querySelectorAll('input')[loginFieldNames.indexOf(focus.field)];
@@ -17,22 +23,30 @@ function restoreFocus(form: HTMLFormElement | null, focus: TypedLogin['focus']):
   if (input !== undefined && focus.start !== null && focus.end !== null) input.setSelectionRange(focus.start, focus.end);
 }
 
-export function useLoginTakeOver(formShown: boolean, form: RefObject<HTMLFormElement | null>, takeOver: LoginTakeOver): void {
-  const [typed, setTyped] = useState<TypedLogin | null>(null);
+/** `shown` is the texts the form draws; the taken ones replace them in the drawing after the take-over. */
+export function useLoginTakeOver(formShown: boolean, form: RefObject<HTMLFormElement | null>, shown: LoginFields, takeOver: LoginTakeOver): void {
+  const taken = useRef<Taken | null>(null);
+  const takeOverStatic = useEffectEvent(() => {
+    const found = takeOverLogin();
+    if (found === null) return;
+    taken.current = { typed: found, before: shown };
+    takeOver.onTexts(found.values);
+  });
+  const afterTakenOver = useEffectEvent(() => {
+    const pending = taken.current;
+    if (pending === null || pending.before === shown) return;
+    taken.current = null;
+    restoreFocus(form.current, pending.typed.focus);
+    if (pending.typed.submitted) takeOver.onPressed();
+  });
 
   // Before the form is painted.
   useLayoutEffect(() => {
-    if (!formShown || !firstScreenShown()) return;
-    const found = takeOverLogin();
-    if (found === null) return;
-    takeOver.onTexts(found.values);
-    setTyped(found);
+    if (formShown && firstScreenShown()) takeOverStatic();
   }, [formShown]);
 
   // Once the taken texts are drawn, the focus goes where it was, and a press made before is made now.
   useLayoutEffect(() => {
-    if (typed === null) return;
-    restoreFocus(form.current, typed.focus);
-    if (typed.submitted) takeOver.onPressed();
-  }, [typed]);
+    afterTakenOver();
+  }, [shown]);
 }

@@ -1,12 +1,12 @@
 /* The PIN screen: creating, repeating, entering and changing the four-digit PIN. */
-import { useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { PIN_LENGTH, PinBloc } from '../../blocs/pin_bloc.ts';
 import { PinCompletedEvent, PinOpenedEvent, PinTypedEvent } from '../../blocs/pin_event.ts';
 import type { PinState } from '../../blocs/pin_state.ts';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
-import { takeOverPin } from '../first_screen.ts';
+import { takeOverPin, type TypedPin } from '../first_screen.ts';
 import { preloadMainView } from '../main_view_route.tsx';
 import { useNavigator, useRouteArgs, type Navigator } from '../navigator.ts';
 import { PIN_HAND_OVER_MS, PinField } from '../widgets/pin_field.tsx';
@@ -39,19 +39,31 @@ function prepareMainView(): Promise<void> {
  * there are handed over as the field would have, counted from the last digit.
  */
 function useStaticPinTakeOver(bloc: PinBloc, focus: () => void, onPin: (digits: string) => void, onComplete: (digits: string) => void) {
-  const later = useLater();
-  useLayoutEffect(() => {
+  // The static field is taken once; StrictMode's second setup only sets the hand-over again.
+  const taken = useRef<TypedPin | null | undefined>(undefined);
+  const takeOver = useEffectEvent((): TypedPin | null => {
     const found = takeOverPin();
-    if (found === null) return;
+    if (found === null) return null;
     // In the same task as the static field goes, so that no key typed meanwhile is lost.
     focus();
-    if (bloc.state.step.operation !== PasswordOperation.entry) return;
+    if (bloc.state.step.operation !== PasswordOperation.entry) return null;
     onPin(found.digits);
-    if (found.digits.length !== PIN_LENGTH) return;
+    return found;
+  });
+  const complete = useEffectEvent((digits: string) => {
+    onComplete(digits);
+  });
+  useLayoutEffect(() => {
+    taken.current ??= takeOver();
+    const found = taken.current;
+    if (found === null || found.digits.length !== PIN_LENGTH) return;
     const waited = found.filledAt === null ? 0 : performance.now() - found.filledAt;
-    later(Math.max(0, PIN_HAND_OVER_MS - waited), () => {
-      onComplete(found.digits);
-    });
+    const timer = window.setTimeout(() => {
+      complete(found.digits);
+    }, Math.max(0, PIN_HAND_OVER_MS - waited));
+    return () => {
+      window.clearTimeout(timer);
+    };
   }, []);
 }
 
@@ -61,7 +73,7 @@ function useFocusOnOpen(bloc: PinBloc, field: RefObject<HTMLInputElement | null>
     field.current?.focus();
     later(KEYBOARD_DELAY_MS, () => field.current?.focus());
     void bloc.add(new PinOpenedEvent());
-  }, [bloc]);
+  }, [bloc, field, later]);
 }
 
 export function PasswordScreen() {

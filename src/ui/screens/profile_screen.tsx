@@ -28,18 +28,16 @@ function Initials({ profile }: { profile: Profile }) {
 function Photo({ profile, photo }: { profile: Profile; photo: LocalImage }) {
   const path = photo.kind === 'stored' ? photo.path : '';
   const image = useStoredImage(path);
-  const [broken, setBroken] = useState(false);
-  useEffect(() => {
-    setBroken(false);
-  }, [path]);
-  if (image.kind === 'ready' && !broken) {
+  // The object URL that failed to show; a new read makes a new URL, which is tried again.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  if (image.kind === 'ready' && image.url !== brokenUrl) {
     return (
       <img
         className="profile-photo"
         src={image.url}
         alt={texts.profilePhoto}
         onError={() => {
-          setBroken(true);
+          setBrokenUrl(image.url);
         }}
       />
     );

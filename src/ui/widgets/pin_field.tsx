@@ -21,11 +21,12 @@ interface PinFieldProps {
 
 /** Plays the error animation for each new signal; the cells stay red until `clear` is called. */
 function useErrorAnimation(errorSignal: number): { shaken: RefObject<HTMLDivElement | null>; errorShown: boolean; clear: () => void } {
-  const [errorShown, setErrorShown] = useState(false);
+  // The signal whose red the text has cleared; a newer signal shows red again.
+  const [clearedSignal, setClearedSignal] = useState(0);
+  const errorShown = errorSignal !== 0 && errorSignal !== clearedSignal;
   const shaken = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (errorSignal === 0) return;
-    setErrorShown(true);
     const cells = shaken.current;
     // Sideways: 500 ms out, 500 ms back.
     if (cells !== null && typeof cells.animate === 'function') {
@@ -36,7 +37,7 @@ function useErrorAnimation(errorSignal: number): { shaken: RefObject<HTMLDivElem
     }
   }, [errorSignal]);
   const clear = () => {
-    setErrorShown(false);
+    setClearedSignal(errorSignal);
   };
   return { shaken, errorShown, clear };
 }

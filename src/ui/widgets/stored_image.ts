@@ -6,30 +6,30 @@ export type StoredImage = { kind: 'reading' } | { kind: 'ready'; url: string } |
 
 /** Reads the file at `path` into an object URL that lives as long as the view ("" reads as missing). */
 export function useStoredImage(path: string): StoredImage {
-  const [image, setImage] = useState<StoredImage>({ kind: 'reading' });
+  // What was read, with the path it was read from: a new path is reading until its own read ends.
+  const [read, setRead] = useState<{ path: string; image: StoredImage } | null>(null);
   useEffect(() => {
+    if (path === '') return;
     let live = true;
     let made: string | null = null;
-    setImage(path === '' ? { kind: 'missing' } : { kind: 'reading' });
-    if (path !== '') {
-      readStoredImage(path)
-        .then((read) => {
-          if (!live) return;
-          if (read.kind === 'missing') {
-            setImage({ kind: 'missing' });
-            return;
-          }
-          made = URL.createObjectURL(new Blob([read.bytes.slice()]));
-          setImage({ kind: 'ready', url: made });
-        })
-        .catch(() => {
-          if (live) setImage({ kind: 'missing' });
-        });
-    }
+    readStoredImage(path)
+      .then((stored) => {
+        if (!live) return;
+        if (stored.kind === 'missing') {
+          setRead({ path, image: { kind: 'missing' } });
+          return;
+        }
+        made = URL.createObjectURL(new Blob([stored.bytes.slice()]));
+        setRead({ path, image: { kind: 'ready', url: made } });
+      })
+      .catch(() => {
+        if (live) setRead({ path, image: { kind: 'missing' } });
+      });
     return () => {
       live = false;
       if (made !== null) URL.revokeObjectURL(made);
     };
   }, [path]);
-  return image;
+  if (path === '') return { kind: 'missing' };
+  return read?.path === path ? read.image : { kind: 'reading' };
 }

@@ -176,6 +176,11 @@ describe('the development server', () => {
   it.each([
     [`${BASE_RADIUS_M}.0`, 200],
     ['1e-7', 200],
+    ['1.5e-7', 200],
+    [`${BASE_RADIUS_M}`, 422],
+    ['0', 422],
+    ['152.', 422],
+    ['1e+3', 422],
     [`${BASE_RADIUS_M}.5`, 422],
     ['-1.0', 422],
     ['abc', 422],

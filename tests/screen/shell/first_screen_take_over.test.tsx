@@ -1,0 +1,85 @@
+import { render, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoDriver } from '../../../dev-server/demo/driver.ts';
+import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
+import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { PinService } from '../../../src/services/pin_service.ts';
+import { installConfig } from '../../../src/shared/config.ts';
+import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
+import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID, PIN_FILLED_ATTRIBUTE, SUBMITTED_ATTRIBUTE } from '../../../src/ui/first_screen.ts';
+import { NavigatorContext, RouteArgsContext, type Navigator } from '../../../src/ui/navigator.ts';
+import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
+import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
+
+// The screens take the page's static first screen over once, though StrictMode sets every screen up twice.
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  server.state.requests.length = 0;
+  installTestPlatform();
+  installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
+});
+
+function replacing(replaced: string[]): Navigator {
+  return {
+    push: () => undefined,
+    replace: (route) => replaced.push(route),
+    pop: () => undefined,
+    clearAndOpen: () => undefined,
+    pushScreen: () => undefined,
+  };
+}
+
+/** The static first screen as the page draws it, holding `inner`. */
+function staticScreen(inner: string): void {
+  document.body.insertAdjacentHTML('afterbegin', `<div id="${FIRST_SCREEN_ID}">${inner}</div>`);
+}
+
+describe('the static first screen under StrictMode', () => {
+  it('a whole PIN typed into the static field is handed over once and opens the main view', async () => {
+    await new PinService().storePin('1234');
+    staticScreen(`<div id="${FIRST_PIN_ID}"><input value="1234" ${PIN_FILLED_ATTRIBUTE}="${performance.now()}"></div>`);
+    const replaced: string[] = [];
+    render(
+      <NavigatorContext.Provider value={replacing(replaced)}>
+        <RouteArgsContext.Provider value={new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry)}>
+          <PasswordScreen />
+        </RouteArgsContext.Provider>
+      </NavigatorContext.Provider>,
+    );
+    await waitFor(() => {
+      expect(replaced).toEqual(['/main']);
+    });
+    expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull();
+  });
+
+  it('the static login form that was pressed sends one login with the texts typed there', async () => {
+    staticScreen(
+      `<form id="${FIRST_LOGIN_ID}" ${SUBMITTED_ATTRIBUTE}>` +
+        `<input name="phone" value="${demoDriver.phone}"><input name="number" value="${demoDriver.number}"><input name="rma" value="${demoDriver.rma}">` +
+        '</form>',
+    );
+    const replaced: string[] = [];
+    render(
+      <NavigatorContext.Provider value={replacing(replaced)}>
+        <BottomMessageContext.Provider value={() => undefined}>
+          <LoginScreen />
+        </BottomMessageContext.Provider>
+      </NavigatorContext.Provider>,
+    );
+    await waitFor(() => {
+      expect(replaced).toEqual(['/password']);
+    });
+    const logins = server.state.requests.filter((request) => request.path === '/api/auth/login');
+    expect(logins.map((request) => request.body.slice(0, request.body.indexOf(',"protect_token"')))).toEqual([
+      `{"rma":"${demoDriver.rma}","phone":${demoDriver.phone},"number":${demoDriver.number}`,
+    ]);
+  });
+});
