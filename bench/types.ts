@@ -13,6 +13,8 @@ export interface BenchFigure {
   higherIsBetter?: boolean;
   /** For a score: the least value that is fine, whatever the reference scored. */
   least?: number;
+  /** For a figure whose reference is naught (a blocking time, a layout shift): the most that is fine. */
+  most?: number;
 }
 
 export interface BenchSuite {
@@ -29,4 +31,9 @@ export function figure(name: string, value: number, limit: number, unit: string,
 /** A score set against the reference's, fine when it reaches `least` itself (goal shown as that ratio of 100). */
 export function scoreFigure(name: string, value: number, limit: number, unit: string, least: number): BenchFigure {
   return { ...figure(name, value, limit, unit, least / 100), higherIsBetter: true, least };
+}
+
+/** A figure fine when it stays within `most` itself, shown beside the reference's value. */
+export function boundFigure(name: string, value: number, limit: number, unit: string, most: number): BenchFigure {
+  return { ...figure(name, value, limit, unit, null), most };
 }

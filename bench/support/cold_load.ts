@@ -1,14 +1,15 @@
 /*
- * One cold load: a new browser on a copy of a prepared profile (its HTTP and code caches left out, so nothing is
- * remembered but what the profile stores: the settings, and the service worker's cache where it has one), the CPU
- * slowed as asked, the page opened, and a character typed until one reaches the field.
+ * One cold load of the first screen, done as a driver does it: a new browser process on a copy of a prepared
+ * profile (its HTTP and code caches left out, so nothing is remembered but what the profile stores: the settings),
+ * the CPU and network slowed as asked, the page opened, and as soon as the first field is painted:
+ * - login form: the three fields filled and the button tapped; usable is the moment the login request is sent;
+ * - PIN field: the four digits typed; usable is the moment the main view is shown and at rest.
  *
- * The page itself records, from navigation start:
- * - painted: the field is shown and the frame that shows it has been painted;
- * - interactive: a typed character has reached the field and no animation or transition is running (at rest);
- * - takenOver: the app's own field is shown in place of the page's static one (the app has taken over);
- * and the bytes of the page and of every script and style sheet whose fetch began before the field was shown
- * and taking typing.
+ * The page itself records, from navigation start: painted (the field shown and that frame painted), the tap and
+ * the frame that shows it taken (an element with aria-busy="true"), the login request's start (resource timing),
+ * the fourth digit and the main view at rest (its tabs shown, no animation running). Outside it, every login
+ * request is counted until the press has come to its end (the PIN screen of the app, the answer of a static page),
+ * and the bytes of every file of the page's host whose fetch began before the usable moment are added up.
  */
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,113 +20,185 @@ import { chromiumArgs, chromiumPath, PHONE_VIEWPORT } from '../../tests/browser/
 /** What Chromium keeps of earlier visits besides the stored data; a cold start has none of it. */
 const CACHES = new Set(['Cache', 'Code Cache', 'GPUCache', 'DawnCache', 'DawnGraphiteCache', 'DawnWebGPUCache', 'GrShaderCache', 'ShaderCache', 'GraphiteDawnCache']);
 
+export type FirstScreen = 'login' | 'pin';
+
+/** How the phone is slowed: its CPU, and optionally its network. */
+export interface Throttling {
+  name: string;
+  cpu: number;
+  network: { latencyMs: number; downKbit: number; upKbit: number } | null;
+}
+
+export const THROTTLINGS: readonly Throttling[] = [
+  { name: 'CPU 1x', cpu: 1, network: null },
+  { name: 'CPU 4x', cpu: 4, network: null },
+  { name: 'CPU 4x, slow mobile network (150 ms, 1.6 Mbit/s down, 750 kbit/s up)', cpu: 4, network: { latencyMs: 150, downKbit: 1600, upKbit: 750 } },
+];
+
 export interface LoadPlan {
   url: string;
-  /** Where the typed character must arrive: the first field of the screen. */
-  field: string;
-  /** The app's own field, once it has taken over; absent for a static page. */
-  takenOver?: string;
+  screen: FirstScreen;
+  /** What the press ends in: the app's PIN screen, or the static page's mark of the answer. */
+  pressEnded: string;
   /** A profile to start from (copied, without its caches); a new empty profile when absent. */
   profile?: string;
-  /** The page must come from its service worker's cache. */
-  fromServiceWorker?: boolean;
-  cpuSlowdown: number;
+  throttling: Throttling;
+  /** Record which parts of the scripts ran (slows the page a little: done in loads of its own). */
+  coverage?: boolean;
 }
 
 export interface LoadResult {
   painted: number;
-  interactive: number;
-  takenOver: number | null;
-  /** Compressed bytes of the page and of the scripts and style sheets fetched before the field took typing. */
+  usable: number;
+  /** From the tap to the frame that shows the press taken (login form only). */
+  pressShown: number | null;
+  /** From the fourth digit to the main view at rest (PIN field only). */
+  pinToMain: number | null;
+  /** Login requests sent for the one tap (login form only). */
+  loginRequests: number | null;
+  /** Bytes as sent (compressed where the host compresses) of the page and its host's files fetched before usable. */
   bytes: number;
-  /** Scripts among them. */
-  scripts: number;
+  /** With coverage: those of them that the first screen used (the page, style sheets, scripts some of which ran). */
+  bytesRun: number | null;
+  /** With coverage: characters of script fetched before usable, and of those the characters that ran. */
+  scriptLoaded: number | null;
+  scriptRun: number | null;
 }
 
-export const TYPED = '5';
+export interface LoginValues {
+  phone: string;
+  number: string;
+  rma: string;
+}
 
 /** Runs in the page before its own scripts; plain text so that no helper of the TypeScript loader lands in it. */
-function watcher(plan: LoadPlan): string {
+function watcher(screen: FirstScreen): string {
   return `(() => {
-    const plan = ${JSON.stringify({ field: plan.field, takenOver: plan.takenOver ?? null, typed: TYPED })};
-    const times = { painted: null, typed: null, rest: null, takenOver: null };
+    const screen = ${JSON.stringify(screen)};
+    const field = screen === 'login' ? 'input[type="tel"]' : '.pin-field-input';
+    const times = { painted: null, tapped: null, taken: null, sent: null, fourth: null, main: null };
     window.benchTimes = times;
     const shown = (selector) => [...document.querySelectorAll(selector)].find((element) => element.getClientRects().length > 0
       && getComputedStyle(element).visibility !== 'hidden') ?? null;
-    const afterPaint = (key) => { requestAnimationFrame(() => setTimeout(() => { times[key] = performance.now(); }, 0)); };
-    let fieldSeen = false;
-    let takeOverSeen = plan.takenOver === null;
-    const observer = new MutationObserver(() => {
-      if (!fieldSeen) {
-        const field = shown(plan.field);
-        if (field !== null) {
-          fieldSeen = true;
-          if (document.activeElement !== field) field.focus();
-          afterPaint('painted');
-        }
-      }
-      if (!takeOverSeen && shown(plan.takenOver) !== null) {
-        takeOverSeen = true;
-        afterPaint('takenOver');
-      }
-      if (fieldSeen && takeOverSeen) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
+    const afterPaint = (then) => { requestAnimationFrame(() => setTimeout(then, 0)); };
+    const pending = new Set();
+    const once = (key, then) => { if (times[key] !== null || pending.has(key)) return; pending.add(key); then(); };
     const atRest = () => {
       const running = document.getAnimations().filter((animation) => animation.playState === 'running');
-      if (running.length === 0) { times.rest = performance.now(); return; }
+      if (running.length === 0) { times.main = performance.now(); return; }
       Promise.all(running.map((animation) => animation.finished.catch(() => undefined))).then(() => requestAnimationFrame(atRest));
     };
+    const check = () => {
+      const input = shown(field);
+      if (input !== null) once('painted', () => {
+        if (screen === 'pin' && document.activeElement !== input) input.focus();
+        afterPaint(() => { times.painted = performance.now(); });
+      });
+      if (times.tapped !== null && shown('[aria-busy="true"]') !== null) once('taken', () => afterPaint(() => { times.taken = performance.now(); }));
+      if (times.fourth !== null && shown('[role="tab"]') !== null) once('main', () => afterPaint(atRest));
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+    document.addEventListener('touchstart', () => { if (times.tapped === null) times.tapped = performance.now(); }, true);
     document.addEventListener('input', (event) => {
       const target = event.target;
-      if (times.typed !== null || !(target instanceof HTMLInputElement) || !target.matches(plan.field)) return;
-      if (!target.value.includes(plan.typed)) return;
-      times.typed = performance.now();
-      atRest();
+      if (times.fourth === null && target instanceof HTMLInputElement && target.matches('.pin-field-input') && target.value.length === 4) times.fourth = performance.now();
     }, true);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (times.sent === null && new URL(entry.name).pathname === '/api/auth/login') times.sent = entry.startTime;
+    }).observe({ type: 'resource', buffered: true });
   })();`;
 }
 
 interface PageTimes {
   painted: number | null;
-  typed: number | null;
-  rest: number | null;
-  takenOver: number | null;
+  tapped: number | null;
+  taken: number | null;
+  sent: number | null;
+  fourth: number | null;
+  main: number | null;
 }
+
+const TIME_KEYS = ['painted', 'tapped', 'taken', 'sent', 'fourth', 'main'] as const;
 
 function isPageTimes(value: unknown): value is PageTimes {
   if (typeof value !== 'object' || value === null) return false;
-  return ['painted', 'typed', 'rest', 'takenOver'].every((key) => {
+  return TIME_KEYS.every((key) => {
     const entry: unknown = Reflect.get(value, key);
     return entry === null || typeof entry === 'number';
   });
 }
 
-async function pageTimes(page: Page): Promise<PageTimes | null> {
+async function pageTimes(page: Page): Promise<PageTimes> {
   const value: unknown = await page.evaluate('window.benchTimes ?? null');
-  return isPageTimes(value) ? value : null;
+  if (!isPageTimes(value)) throw new Error('the page recorded no times');
+  return value;
 }
 
-/** Presses the key until a character has reached the field; each press waits for the page to take it. */
-async function typeUntilReceived(page: Page): Promise<void> {
-  for (;;) {
-    const times = await pageTimes(page);
-    if (times?.typed !== null && times?.typed !== undefined) return;
-    await page.keyboard.press(TYPED);
-  }
+async function until(page: Page, key: (typeof TIME_KEYS)[number]): Promise<number> {
+  await page.waitForFunction((name) => {
+    const times = (window as unknown as { benchTimes?: Record<string, number | null> }).benchTimes;
+    return typeof times?.[name] === 'number';
+  }, key, { polling: 10, timeout: 180_000 });
+  const value = (await pageTimes(page))[key];
+  if (value === null) throw new Error(`the page recorded no ${key} time`);
+  return value;
 }
 
-const BYTES_BEFORE = `((cut) => {
-  const navigation = performance.getEntriesByType('navigation')[0];
-  const fetched = performance.getEntriesByType('resource').filter((entry) => entry.startTime < cut && /\\.(m?js|css)(\\?|$)/.test(new URL(entry.name).pathname));
-  return {
-    bytes: (navigation?.encodedBodySize ?? 0) + fetched.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
-    scripts: fetched.filter((entry) => /\\.m?js$/.test(new URL(entry.name).pathname)).length,
-  };
+/** The texts go in as one input event each, as a keyboard's autofill would; a React field takes them too. */
+const FILL = `((values) => {
+  const visible = (element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+  const form = [...document.querySelectorAll('form')].find((candidate) => visible(candidate) && candidate.querySelector('input[type="tel"]'));
+  if (!form) return false;
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const inputs = [...form.querySelectorAll('input')];
+  ['phone', 'number', 'rma'].forEach((name, index) => {
+    setter.call(inputs[index], values[name]);
+    inputs[index].dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  const button = [...form.querySelectorAll('button[type="submit"], ion-button[type="submit"]')].find(visible);
+  if (!button) return false;
+  const box = button.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 })`;
 
-function isBytes(value: unknown): value is { bytes: number; scripts: number } {
-  return typeof value === 'object' && value !== null && typeof Reflect.get(value, 'bytes') === 'number' && typeof Reflect.get(value, 'scripts') === 'number';
+function isPoint(value: unknown): value is { x: number; y: number } {
+  return typeof value === 'object' && value !== null && typeof Reflect.get(value, 'x') === 'number' && typeof Reflect.get(value, 'y') === 'number';
+}
+
+/** The bytes as sent of the page and of every file of its host whose fetch began before `cut`. */
+const BYTES_BEFORE = `((cut) => {
+  const navigation = performance.getEntriesByType('navigation')[0];
+  const own = performance.getEntriesByType('resource').filter((entry) => entry.startTime < cut && new URL(entry.name).origin === location.origin);
+  const page = navigation?.transferSize ?? 0;
+  return { page, bytes: page + own.reduce((sum, entry) => sum + entry.transferSize, 0), files: own.map((entry) => ({ url: entry.name, bytes: entry.transferSize })) };
+})`;
+
+interface Fetched {
+  page: number;
+  bytes: number;
+  files: { url: string; bytes: number }[];
+}
+
+function isBytes(value: unknown): value is Fetched {
+  if (typeof value !== 'object' || value === null) return false;
+  const files: unknown = Reflect.get(value, 'files');
+  return typeof Reflect.get(value, 'bytes') === 'number' && typeof Reflect.get(value, 'page') === 'number' && Array.isArray(files)
+    && files.every((file: unknown) => typeof file === 'object' && file !== null && typeof Reflect.get(file, 'url') === 'string' && typeof Reflect.get(file, 'bytes') === 'number');
+}
+
+interface CoverageEntry {
+  url: string;
+  source?: string;
+  functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[];
+}
+
+/** Characters of the script whose code ran: V8's block ranges nest, so the innermost one says for each character. */
+function ranCharacters(entry: CoverageEntry): number {
+  const length = entry.source?.length ?? 0;
+  const ran = new Uint8Array(length);
+  const ranges = entry.functions.flatMap((fn) => fn.ranges).sort((a, b) => (b.endOffset - b.startOffset) - (a.endOffset - a.startOffset));
+  for (const range of ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, Math.min(range.endOffset, length));
+  return ran.reduce((sum, value) => sum + value, 0);
 }
 
 async function profileCopy(template: string | undefined): Promise<string> {
@@ -148,41 +221,95 @@ export async function launchOn(profileDir: string, serviceWorkers: 'allow' | 'bl
     locale: 'en-US',
     serviceWorkers,
   });
-  context.setDefaultTimeout(120_000);
+  context.setDefaultTimeout(180_000);
   return context;
 }
 
 export async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  await throttle(context, page, { name: `CPU ${rate}x`, cpu: rate, network: null });
 }
 
-export async function coldLoad(plan: LoadPlan): Promise<LoadResult> {
+/** Chromium's own throttling, through its DevTools protocol. */
+export async function throttle(context: BrowserContext, page: Page, throttling: Throttling): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpu });
+  const network = throttling.network;
+  if (network === null) return;
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: (network.downKbit * 1000) / 8,
+    uploadThroughput: (network.upKbit * 1000) / 8,
+  });
+}
+
+async function pressLogin(page: Page, values: LoginValues): Promise<void> {
+  for (;;) {
+    const point: unknown = await page.evaluate(`${FILL}(${JSON.stringify(values)})`);
+    if (isPoint(point)) {
+      await page.touchscreen.tap(point.x, point.y);
+      return;
+    }
+  }
+}
+
+export async function coldLoad(plan: LoadPlan, login: LoginValues, pin: string): Promise<LoadResult> {
   const dir = await profileCopy(plan.profile);
-  const context = await launchOn(dir, plan.fromServiceWorker === true ? 'allow' : 'block');
+  const context = await launchOn(dir, 'block');
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await context.addInitScript(watcher(plan));
-    await slowDown(context, page, plan.cpuSlowdown);
-    const response = await page.goto(plan.url, { waitUntil: 'commit' });
-    if (plan.fromServiceWorker === true && response?.fromServiceWorker() !== true) throw new Error(`${plan.url} did not come from its service worker`);
-    await typeUntilReceived(page);
-    await page.waitForFunction((needsTakeOver) => {
-      const times = (window as unknown as { benchTimes: Record<string, number | null> }).benchTimes;
-      return times['painted'] !== null && times['rest'] !== null && (!needsTakeOver || times['takenOver'] !== null);
-    }, plan.takenOver !== undefined, { polling: 20, timeout: 120_000 });
+    let loginRequests = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/auth/login') loginRequests += 1;
+    });
+    await context.addInitScript(watcher(plan.screen));
+    await throttle(context, page, plan.throttling);
+    if (plan.coverage === true) await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(plan.url, { waitUntil: 'commit' });
+    const painted = await until(page, 'painted');
+    let usable: number;
+    let pressShown: number | null = null;
+    let pinToMain: number | null = null;
+    if (plan.screen === 'login') {
+      await pressLogin(page, login);
+      usable = await until(page, 'sent');
+      const coverage = plan.coverage === true ? await page.coverage.stopJSCoverage() : null;
+      await page.locator(plan.pressEnded).first().waitFor({ state: 'attached', timeout: 180_000 });
+      const times = await pageTimes(page);
+      // A press that came to its end without ever showing that it was taken was never shown.
+      pressShown = times.taken === null || times.tapped === null ? Number.POSITIVE_INFINITY : times.taken - times.tapped;
+      return { ...(await sizes(page, usable, coverage)), painted, usable, pressShown, pinToMain, loginRequests };
+    }
+    await page.keyboard.type(pin);
+    usable = await until(page, 'main');
+    const coverage = plan.coverage === true ? await page.coverage.stopJSCoverage() : null;
     const times = await pageTimes(page);
-    if (times === null || times.painted === null || times.rest === null) throw new Error('the page recorded no times');
-    const interactive = Math.max(times.painted, times.rest);
-    // Counted up to the moment the field is shown and takes typing: the typed character itself arrives a round
-    // trip of the keyboard later, which says nothing about what the page needed.
-    const fetched: unknown = await page.evaluate(`${BYTES_BEFORE}(${times.painted})`);
-    if (!isBytes(fetched)) throw new Error('the page gave no sizes');
-    return { painted: times.painted, interactive, takenOver: times.takenOver, bytes: fetched.bytes, scripts: fetched.scripts };
+    pinToMain = usable - (times.fourth ?? usable);
+    return { ...(await sizes(page, usable, coverage)), painted, usable, pressShown, pinToMain, loginRequests: null };
   } finally {
     await context.close();
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+async function sizes(page: Page, cut: number, coverage: CoverageEntry[] | null): Promise<Pick<LoadResult, 'bytes' | 'bytesRun' | 'scriptLoaded' | 'scriptRun'>> {
+  const fetched: unknown = await page.evaluate(`${BYTES_BEFORE}(${cut})`);
+  if (!isBytes(fetched)) throw new Error('the page gave no sizes');
+  if (coverage === null) return { bytes: fetched.bytes, bytesRun: null, scriptLoaded: null, scriptRun: null };
+  // The page's own inline scripts and the script files fetched before the cut.
+  const before = new Set([page.url(), ...fetched.files.map((file) => file.url)]);
+  const counted = coverage.filter((entry) => before.has(entry.url));
+  const ranIn = new Set(counted.filter((entry) => ranCharacters(entry) > 0).map((entry) => entry.url));
+  // A file that is no script (a style sheet, an icon) counts as used; a script only when some of it ran.
+  const scripts = new Set(coverage.map((entry) => entry.url));
+  const used = fetched.files.filter((file) => !scripts.has(file.url) || ranIn.has(file.url));
+  return {
+    bytes: fetched.bytes,
+    bytesRun: fetched.page + used.reduce((sum, file) => sum + file.bytes, 0),
+    scriptLoaded: counted.reduce((sum, entry) => sum + (entry.source?.length ?? 0), 0),
+    scriptRun: counted.reduce((sum, entry) => sum + ranCharacters(entry), 0),
+  };
 }
 
 export function median(values: readonly number[]): number {
