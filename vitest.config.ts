@@ -14,6 +14,8 @@ export default defineConfig({
     testTimeout: 300_000,
     hookTimeout: 300_000,
     expect: { poll: { timeout: 120_000 } },
+    // A spy or a stubbed function never outlives its test.
+    restoreMocks: true,
     projects: [
       {
         extends: true,

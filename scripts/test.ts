@@ -16,6 +16,8 @@ const chromium = ensureChromium();
 ensureEngines();
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+// The app's own code compiles without Node's types: nothing of Node reaches the browser or the phone.
+run('typecheck of the app without Node', 'npx', ['tsc', '-p', 'tsconfig.src.json', '--noEmit']);
 // Before the unit tests, which sync copies of the native projects with the Capacitor CLI and Node this step installs when needed.
 run('native projects', 'npx', ['tsx', 'scripts/native.ts', 'check']);
 run('unit and screen tests', 'npx', ['vitest', 'run']);
