@@ -3,7 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-function onPath(name: string): string | null {
+/** The program's path on PATH, or null. */
+export function findProgram(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const candidate = join(dir, name);
     try {
@@ -20,7 +21,7 @@ function onPath(name: string): string | null {
 export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') return configured;
-  return onPath('chromium') ?? onPath('chromium-browser');
+  return findProgram('chromium') ?? findProgram('chromium-browser');
 }
 
 /** Finds Chromium; as root it installs Debian's package with apt-get when missing, otherwise it says how to. */

@@ -1,7 +1,6 @@
 /* Debian's Firefox ESR and WebKitGTK for the browser tests: found on PATH, installed with apt-get as root when missing. */
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findProgram } from './chromium.ts';
 
 /** Each program the other engines' tests start, and the Debian package that brings it. */
 export const ENGINE_PROGRAMS = [
@@ -11,20 +10,6 @@ export const ENGINE_PROGRAMS = [
 ] as const;
 
 export type EngineProgram = (typeof ENGINE_PROGRAMS)[number]['program'];
-
-/** The program's path on PATH, or null. */
-export function findProgram(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
 
 /** Installs the packages of the missing programs as root; otherwise says which to install and stops. */
 export function ensureEngines(): void {

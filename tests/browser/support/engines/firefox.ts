@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
-import { findProgram } from '../../../../scripts/engines.ts';
+import { findProgram } from '../../../../scripts/chromium.ts';
 import { appUrl, PHONE_VIEWPORT } from '../browser.ts';
 import { describeTarget, elementsShowing, toolkitButtonsNamed, until, type EngineApp, type PageFunction, type Target } from './engine.ts';
 

@@ -10,7 +10,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { By, Capabilities, Key, WebDriver, WebElement } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http';
-import { findProgram } from '../../../../scripts/engines.ts';
+import { findProgram } from '../../../../scripts/chromium.ts';
 import { appUrl, PHONE_VIEWPORT } from '../browser.ts';
 import { describeTarget, elementsShowing, toolkitButtonsNamed, until, type EngineApp, type PageFunction, type Role, type Target } from './engine.ts';
 
