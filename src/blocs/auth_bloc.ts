@@ -4,7 +4,7 @@ import { SharedPreferencesService } from '../services/sharedpreferences_service.
 import { Bloc, type Emit } from '../shared/bloc.ts';
 import { failureText } from '../shared/failure.ts';
 import { texts } from '../shared/texts.ts';
-import { LoginEvent, TokenEvent, type AuthEvent } from './auth_event.ts';
+import type { AuthEvent, LoginEvent, LoginOutcome } from './auth_event.ts';
 import {
   AuthErrorState,
   AuthInitialState,
@@ -23,11 +23,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     private readonly internet = new InternetService(),
   ) {
     super(new AuthInitialState());
-    this.on(TokenEvent, (event, emit) => this._onCheckToken(event, emit));
-    this.on(LoginEvent, (event, emit) => this._onLogin(event, emit));
+    this.on({
+      TokenEvent: (_event, emit) => this._onCheckToken(emit),
+      LoginEvent: async (event, emit) => {
+        event.reply(await this._onLogin(event, emit));
+      },
+    });
   }
 
-  private async _onCheckToken(_event: TokenEvent, emit: Emit<AuthState>): Promise<void> {
+  private async _onCheckToken(emit: Emit<AuthState>): Promise<void> {
     emit(new AuthLoadingState());
     try {
       const token = await this.prefs.getToken();
@@ -43,18 +47,25 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
-  private async _onLogin(event: LoginEvent, emit: Emit<AuthState>): Promise<void> {
+  /** The login's outcome goes back to whoever added the event; a lock emits no state of its own. */
+  private async _onLogin(event: LoginEvent, emit: Emit<AuthState>): Promise<LoginOutcome> {
     emit(new AuthLoadingState());
     try {
       if (!(await this.internet.hasConnect())) {
         emit(new AuthErrorState(texts.noInternet));
-        return;
+        return 'failed';
       }
       const result = await this.authService.login(event.userInfo);
-      // A lock: the screen reads it itself.
-      if (result.kind === 'loggedIn') emit(new AuthLoggedInState());
+      switch (result.kind) {
+        case 'loggedIn':
+          emit(new AuthLoggedInState());
+          return 'loggedIn';
+        case 'locked':
+          return 'locked';
+      }
     } catch (error) {
       emit(new AuthErrorState(failureText(error)));
+      return 'failed';
     }
   }
 }

@@ -3,9 +3,8 @@ import { Bloc, type Emit } from '../shared/bloc.ts';
 import { failureText } from '../shared/failure.ts';
 import type { AuthBloc } from './auth_bloc.ts';
 import { LoginEvent } from './auth_event.ts';
-import { AuthLoadingState } from './auth_state.ts';
 import { hasLoginErrors, userInfoFrom, validateLogin } from './login_form.ts';
-import { LoginPressedEvent, type LoginPressEvent } from './login_press_event.ts';
+import type { LoginPressedEvent, LoginPressEvent } from './login_press_event.ts';
 import { PressFailedState, PressIdleState, PressLockedByLoginState, PressLockedState, PressSentState, type LoginPressState } from './login_press_state.ts';
 
 /** A press of the login button: the checks, the lock, then the login through the login processor. */
@@ -15,7 +14,7 @@ export class LoginPressBloc extends Bloc<LoginPressEvent, LoginPressState> {
     private readonly lock = new LoginLockService(),
   ) {
     super(new PressIdleState());
-    this.on(LoginPressedEvent, (event, emit) => this._onPressed(event, emit));
+    this.on({ LoginPressedEvent: (event, emit) => this._onPressed(event, emit) });
   }
 
   private async _onPressed(event: LoginPressedEvent, emit: Emit<LoginPressState>): Promise<void> {
@@ -26,9 +25,11 @@ export class LoginPressBloc extends Bloc<LoginPressEvent, LoginPressState> {
         return;
       }
       emit(new PressSentState());
-      await this.auth.add(new LoginEvent(userInfoFrom(event.fields)));
+      const login = new LoginEvent(userInfoFrom(event.fields));
+      // A login already under way drops this one: its own outcome is told to its own press.
+      if (!(await this.auth.add(login))) return;
       // A login that locked the client ends without a new state of the login processor.
-      if (this.auth.state instanceof AuthLoadingState && (await this.lock.isLocked())) emit(new PressLockedByLoginState());
+      if ((await login.outcome) === 'locked') emit(new PressLockedByLoginState());
     } catch (error) {
       emit(new PressFailedState(failureText(error)));
     }

@@ -1,10 +1,9 @@
 import type { LoginFields } from './login_form.ts';
 
-export abstract class LoginPressEvent {}
-
 /** The login button was pressed with these texts in the fields. */
-export class LoginPressedEvent extends LoginPressEvent {
-  constructor(readonly fields: LoginFields) {
-    super();
-  }
+export class LoginPressedEvent {
+  readonly type = 'LoginPressedEvent';
+  constructor(readonly fields: LoginFields) {}
 }
+
+export type LoginPressEvent = LoginPressedEvent;

@@ -1,16 +1,25 @@
-export abstract class LoginPressState {}
+/* The login button's states, told apart by `kind`. */
 
 /** No press yet. A press that the field checks stop emits nothing. */
-export class PressIdleState extends LoginPressState {}
-/** The login went to the login processor. */
-export class PressSentState extends LoginPressState {}
-/** The client is locked: the lock message is shown and nothing is sent. */
-export class PressLockedState extends LoginPressState {}
-/** This login locked the client: the form comes back with the lock message. */
-export class PressLockedByLoginState extends LoginPressState {}
-/** Reading the lock failed. */
-export class PressFailedState extends LoginPressState {
-  constructor(readonly message: string) {
-    super();
-  }
+export class PressIdleState {
+  readonly kind = 'PressIdleState';
 }
+/** The login went to the login processor. */
+export class PressSentState {
+  readonly kind = 'PressSentState';
+}
+/** The client is locked: the lock message is shown and nothing is sent. */
+export class PressLockedState {
+  readonly kind = 'PressLockedState';
+}
+/** This login locked the client: the form comes back with the lock message. */
+export class PressLockedByLoginState {
+  readonly kind = 'PressLockedByLoginState';
+}
+/** Reading the lock failed. */
+export class PressFailedState {
+  readonly kind = 'PressFailedState';
+  constructor(readonly message: string) {}
+}
+
+export type LoginPressState = PressIdleState | PressSentState | PressLockedState | PressLockedByLoginState | PressFailedState;

@@ -2,7 +2,7 @@ import { PasswordArguments, PasswordOperation } from '../models/password_argumen
 import { MAX_WRONG_PINS, PinService } from '../services/pin_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
 import { texts } from '../shared/texts.ts';
-import { PinCompletedEvent, PinOpenedEvent, PinTypedEvent, type PinEvent } from './pin_event.ts';
+import type { PinEvent } from './pin_event.ts';
 import { PinState } from './pin_state.ts';
 
 export const PIN_LENGTH = 4;
@@ -22,12 +22,14 @@ export class PinBloc extends Bloc<PinEvent, PinState> {
   ) {
     super(new PinState(new PasswordArguments(args.title, args.operation, args.previousPin), 0, 0, null, MAX_WRONG_PINS));
     this.startedAsChange = args.operation === PasswordOperation.change;
-    this.on(PinOpenedEvent, (_event, emit) => this._onOpened(emit));
-    this.on(PinTypedEvent, (event) => {
-      this._onTyped(event.digits);
-      return Promise.resolve();
+    this.on({
+      PinOpenedEvent: (_event, emit) => this._onOpened(emit),
+      PinTypedEvent: (event) => {
+        this._onTyped(event.digits);
+        return Promise.resolve();
+      },
+      PinCompletedEvent: (event, emit) => this._onCompleted(event.digits, emit),
     });
-    this.on(PinCompletedEvent, (event, emit) => this._onCompleted(event.digits, emit));
   }
 
   private async _onOpened(emit: Emit<PinState>): Promise<void> {

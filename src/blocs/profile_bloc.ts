@@ -6,7 +6,7 @@ import { LICENSE_FILE, PHOTO_FILE, ProfileService } from '../services/profile_se
 import { Bloc, type Emit } from '../shared/bloc.ts';
 import { failureText } from '../shared/failure.ts';
 import { texts } from '../shared/texts.ts';
-import { FetchLicenseEvent, FetchProfileEvent, GetLicenseEvent, LogoutEvent, type ProfileEvent } from './profile_event.ts';
+import type { ProfileEvent } from './profile_event.ts';
 import {
   ErrorState,
   LicenseLoadedState,
@@ -33,10 +33,12 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     private readonly authService = new AuthService(),
   ) {
     super(new ProfileInitialState());
-    this.on(FetchProfileEvent, (_event, emit) => this.guarded(emit, () => this._onGetProfile(emit)));
-    this.on(GetLicenseEvent, (_event, emit) => this.guarded(emit, () => this._onGetLicense(emit)));
-    this.on(FetchLicenseEvent, (_event, emit) => this.guarded(emit, () => this._onFetchLicense(emit)));
-    this.on(LogoutEvent, (_event, emit) => this.guarded(emit, () => this._onlogout(emit)));
+    this.on({
+      FetchProfileEvent: (_event, emit) => this.guarded(emit, () => this._onGetProfile(emit)),
+      GetLicenseEvent: (_event, emit) => this.guarded(emit, () => this._onGetLicense(emit)),
+      FetchLicenseEvent: (_event, emit) => this.guarded(emit, () => this._onFetchLicense(emit)),
+      LogoutEvent: (_event, emit) => this.guarded(emit, () => this._onlogout(emit)),
+    });
   }
 
   private async guarded(emit: Emit<ProfileState>, handler: () => Promise<void>): Promise<void> {

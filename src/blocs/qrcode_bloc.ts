@@ -2,7 +2,7 @@ import { ServiceConstants } from '../constants/service_constants.ts';
 import { SharedPreferencesService } from '../services/sharedpreferences_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
 import { failureText } from '../shared/failure.ts';
-import { GetEncryptedTokenEvent, type QrCodeEvent } from './qrcode_event.ts';
+import type { QrCodeEvent } from './qrcode_event.ts';
 import { QrCodeErrorState, QrCodeInitialState, QrCodeLoadedState, type QrCodeState } from './qrcode_state.ts';
 
 /** The link of the driver's QR code: the server's address, "/qrcode_last/" and the token, nothing escaped. */
@@ -14,7 +14,7 @@ function qrLink(encryptedToken: string): string {
 export class QrCodeBloc extends Bloc<QrCodeEvent, QrCodeState> {
   constructor(private readonly prefs = new SharedPreferencesService()) {
     super(new QrCodeInitialState());
-    this.on(GetEncryptedTokenEvent, (_event, emit) => this.getEncryptedToken(emit));
+    this.on({ GetEncryptedTokenEvent: (_event, emit) => this.getEncryptedToken(emit) });
   }
 
   private async getEncryptedToken(emit: Emit<QrCodeState>): Promise<void> {

@@ -1,4 +1,6 @@
-export abstract class QrCodeEvent {}
-
 /** The QR code screen starts: the encrypted token is read once. */
-export class GetEncryptedTokenEvent extends QrCodeEvent {}
+export class GetEncryptedTokenEvent {
+  readonly type = 'GetEncryptedTokenEvent';
+}
+
+export type QrCodeEvent = GetEncryptedTokenEvent;

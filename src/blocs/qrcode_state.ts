@@ -1,16 +1,16 @@
-export abstract class QrCodeState {}
-
 /** Not read yet, or no token stored: the spinner stays. */
-export class QrCodeInitialState extends QrCodeState {}
+export class QrCodeInitialState {
+  readonly kind = 'QrCodeInitialState';
+}
 /** The link that the QR code holds. */
-export class QrCodeLoadedState extends QrCodeState {
-  constructor(readonly link: string) {
-    super();
-  }
+export class QrCodeLoadedState {
+  readonly kind = 'QrCodeLoadedState';
+  constructor(readonly link: string) {}
 }
 /** The settings store could not be read. */
-export class QrCodeErrorState extends QrCodeState {
-  constructor(readonly message: string) {
-    super();
-  }
+export class QrCodeErrorState {
+  readonly kind = 'QrCodeErrorState';
+  constructor(readonly message: string) {}
 }
+
+export type QrCodeState = QrCodeInitialState | QrCodeLoadedState | QrCodeErrorState;

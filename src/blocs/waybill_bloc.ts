@@ -1,3 +1,4 @@
+import type { WaybillKind } from '../constants/waybill_kinds.ts';
 import { FileService } from '../services/file_service.ts';
 import { GeolocationService, type PositionReport } from '../services/geolocation_service.ts';
 import { InternetService } from '../services/internet_service.ts';
@@ -5,7 +6,7 @@ import { WaybillService } from '../services/waybill_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
 import { AppException, failureText } from '../shared/failure.ts';
 import { texts } from '../shared/texts.ts';
-import { FetchWaybillEvent, FetchWaybillFromLocalEvent, SendGeoLocationEvent, type WaybillEvent } from './waybill_event.ts';
+import { FetchWaybillEvent, FetchWaybillFromLocalEvent, type WaybillEvent } from './waybill_event.ts';
 import {
   DistanceErrorState,
   ErrorState,
@@ -18,16 +19,18 @@ import {
 /** Behind one waybill screen, for one waybill kind for its whole life. */
 export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
   constructor(
-    readonly waybillType: string,
+    readonly waybillType: WaybillKind,
     private readonly waybillService = new WaybillService(),
     private readonly geolocationService = new GeolocationService(),
     private readonly internetService = new InternetService(),
     private readonly fileService = new FileService(),
   ) {
     super(new WaybillInitialState());
-    this.on(FetchWaybillEvent, (_event, emit) => this._onGetWaybill(emit));
-    this.on(FetchWaybillFromLocalEvent, (_event, emit) => this._onGetWaybillFromLocal(emit));
-    this.on(SendGeoLocationEvent, (_event, emit) => this._onSendGeoLocation(emit));
+    this.on({
+      FetchWaybillEvent: (_event, emit) => this._onGetWaybill(emit),
+      FetchWaybillFromLocalEvent: (_event, emit) => this._onGetWaybillFromLocal(emit),
+      SendGeoLocationEvent: (_event, emit) => this._onSendGeoLocation(emit),
+    });
   }
 
   /** From the server; from the database only without a connection. */

@@ -1,11 +1,18 @@
-/** The events of the waybill processor; none carries a field, the kind is the processor's own. */
-export abstract class WaybillEvent {}
+/* The events of the waybill processor; none carries a field, the kind is the processor's own. */
 
 /** Fetch the waybill from the server; from the database only when there is no connection. */
-export class FetchWaybillEvent extends WaybillEvent {}
+export class FetchWaybillEvent {
+  readonly type = 'FetchWaybillEvent';
+}
 
 /** Show the stored waybill; go to the server only when nothing usable is stored. */
-export class FetchWaybillFromLocalEvent extends WaybillEvent {}
+export class FetchWaybillFromLocalEvent {
+  readonly type = 'FetchWaybillFromLocalEvent';
+}
 
 /** Report the driver's position to the server, then fetch again. */
-export class SendGeoLocationEvent extends WaybillEvent {}
+export class SendGeoLocationEvent {
+  readonly type = 'SendGeoLocationEvent';
+}
+
+export type WaybillEvent = FetchWaybillEvent | FetchWaybillFromLocalEvent | SendGeoLocationEvent;

@@ -1,29 +1,30 @@
 import type { Waybill } from '../models/waybill.ts';
 
-export abstract class WaybillState {}
-
-export class WaybillInitialState extends WaybillState {}
-
-/** A handler is working. */
-export class WaybillLoadingState extends WaybillState {}
-
-/** The waybill to show, possibly the blank waybill. */
-export class WaybillLoadedState extends WaybillState {
-  constructor(readonly waybill: Waybill) {
-    super();
-  }
+export class WaybillInitialState {
+  readonly kind = 'WaybillInitialState';
 }
 
-/** A handler failed; the text form of its failure. */
-export class ErrorState extends WaybillState {
-  constructor(readonly message: string) {
-    super();
-  }
+/** A handler is working. */
+export class WaybillLoadingState {
+  readonly kind = 'WaybillLoadingState';
+}
+
+/** The waybill to show, possibly the blank waybill. */
+export class WaybillLoadedState {
+  readonly kind = 'WaybillLoadedState';
+  constructor(readonly waybill: Waybill) {}
+}
+
+/** A handler failed; the text form of its failure. The profile processor has a class of the same name. */
+export class ErrorState {
+  readonly kind = 'ErrorState';
+  constructor(readonly message: string) {}
 }
 
 /** The server refused the position report; its message. */
-export class DistanceErrorState extends WaybillState {
-  constructor(readonly message: string) {
-    super();
-  }
+export class DistanceErrorState {
+  readonly kind = 'DistanceErrorState';
+  constructor(readonly message: string) {}
 }
+
+export type WaybillState = WaybillInitialState | WaybillLoadingState | WaybillLoadedState | ErrorState | DistanceErrorState;

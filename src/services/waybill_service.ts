@@ -1,4 +1,5 @@
 /* The current waybill of a kind: from the server (stored on arrival) or from the local database. */
+import { waybillKindFrom, type WaybillKind } from '../constants/waybill_kinds.ts';
 import { Waybill } from '../models/waybill.ts';
 import { errorLine, RequestError } from '../shared/failure.ts';
 import { SerialQueue } from '../shared/serial_queue.ts';
@@ -54,7 +55,7 @@ export class WaybillService {
   private readonly prefs = new SharedPreferencesService();
 
   /** Fetches, stores and returns the waybill of `kind`; with `token`, or the stored one, refreshed once on 401. */
-  async getWaybill(kind: string, token?: string): Promise<Waybill> {
+  async getWaybill(kind: WaybillKind, token?: string): Promise<Waybill> {
     const session = Session.current();
     const answer = await postWithRefresh('/api/get_waybill', { waybill_type: kind }, token);
     if (answer.status === 200) {
@@ -104,11 +105,11 @@ export class WaybillService {
    * another kind; none when nothing usable (a waybill with rows under a stored kind) is stored, or when the
    * database cannot be opened.
    */
-  async getWaybillFromDB(kind: string): Promise<Waybill | null> {
+  async getWaybillFromDB(kind: WaybillKind): Promise<Waybill | null> {
     const stored = await inTurn(async () => {
       const storedKind = await this.prefs.waybillTypeStr.get();
       if (storedKind === null) return null;
-      if (storedKind !== kind) return 'another kind' as const;
+      if (waybillKindFrom(storedKind) !== kind) return 'another kind' as const;
       return DatabaseService.instance.readWaybill().catch((error: unknown) => {
         if (error instanceof DatabaseUnavailableError) return null;
         throw error;

@@ -1,5 +1,6 @@
 /* Composes the printable waybill document: style sheets in front, stamps, seal and signatures inlined. */
 import { ServiceConstants } from '../constants/service_constants.ts';
+import { waybillKindFrom, type NamedKind } from '../constants/waybill_kinds.ts';
 import { platform } from '../platform/registry.ts';
 import { DecodeError, isJsonObject, type Json } from '../shared/json.ts';
 import { FileService, type Download } from './file_service.ts';
@@ -36,9 +37,6 @@ export const REPLACE_STEPS: readonly ReplaceStep[] = [
 
 const IMG_HEAD = '<img width="100px" src="data:image/png;base64,';
 const IMG_TAIL = '" />';
-
-/** The kinds whose document gets only the main style sheet. */
-const BUNDLE_ONLY_KINDS = new Set(['waybill1a', 'waybill3c']);
 
 /**
  * A text held as pieces, joined once at the end, so that the page and the images are not copied at every step.
@@ -115,11 +113,20 @@ export class WebViewService {
   }
 
   /** The composer operation for a waybill kind. */
-  async loadWaybill(kind: string): Promise<string> {
-    if (BUNDLE_ONLY_KINDS.has(kind)) return this.loadWaybill1a3c();
-    if (kind === 'waybill5bbm') return this.loadWaybill5bbm();
-    if (kind === 'waybill2b') return this.loadWaybill2b();
-    return this.loadWaybill1ad1adt();
+  async loadWaybill(kind: NamedKind): Promise<string> {
+    switch (kind) {
+      case 'waybill1a':
+      case 'waybill3c':
+        return this.loadWaybill1a3c();
+      case 'waybill5bbm':
+        return this.loadWaybill5bbm();
+      case 'waybill2b':
+        return this.loadWaybill2b();
+      case 'waybill1ad':
+      case 'waybill1adt':
+      case 'unlisted':
+        return this.loadWaybill1ad1adt();
+    }
   }
 
   async replaceSealsSignatures(page: string, type: ReplaceType): Promise<string> {
@@ -167,8 +174,9 @@ export class WebViewService {
   }
 
   /** The kind of the last waybill fetched from the server, which selects the document variant. */
-  async waybillType(): Promise<string | null> {
-    return this.prefs.waybillTypeStr.get();
+  async waybillType(): Promise<NamedKind | null> {
+    const stored = await this.prefs.waybillTypeStr.get();
+    return stored === null ? null : waybillKindFrom(stored);
   }
 
   private async composeWithStyles(sheets: readonly string[], type: ReplaceType): Promise<string> {

@@ -1,15 +1,20 @@
-/* An event-state processor: one handler per event class, drop-while-busy, every emitted state published. */
+/* An event-state processor: one handler per event type, drop-while-busy, every emitted state published. */
 
-// Event classes are matched by their constructor.
-export type EventClass<E> = abstract new (...args: never[]) => E;
+/** An event names its type; the events of one processor form a union told apart by it. */
+export interface TypedEvent {
+  readonly type: string;
+}
 export type Emit<S> = (state: S) => void;
 export type Handler<E, S> = (event: E, emit: Emit<S>) => Promise<void>;
 export type StateListener<S> = (state: S) => void;
 
-export abstract class Bloc<E extends object, S> {
+/** One handler for each event type of the union: a type without its handler does not compile. */
+export type Handlers<E extends TypedEvent, S> = { readonly [T in E['type']]: Handler<Extract<E, { readonly type: T }>, S> };
+
+export abstract class Bloc<E extends TypedEvent, S> {
   private current: S;
-  private readonly handlers = new Map<EventClass<E>, Handler<E, S>>();
-  private readonly busy = new Set<EventClass<E>>();
+  private handlers: Partial<Handlers<E, S>> = {};
+  private readonly busy = new Set<string>();
   private readonly listeners = new Set<StateListener<S>>();
   private closed = false;
 
@@ -25,21 +30,25 @@ export abstract class Bloc<E extends object, S> {
     return this.closed;
   }
 
-  /** Registers the handler of one event class; a subclass does this in its constructor. */
-  protected on<T extends E>(type: EventClass<T>, handler: Handler<T, S>): void {
-    this.handlers.set(type, handler as Handler<E, S>);
+  /** Registers the handlers of all event types; a subclass does this once, in its constructor. */
+  protected on(handlers: Handlers<E, S>): void {
+    this.handlers = handlers;
   }
 
-  /** Adds an event. It is dropped while the handler of its class is still running. */
-  add(event: E): Promise<void> {
-    const type = event.constructor as EventClass<E>;
-    const handler = this.handlers.get(type);
-    if (handler === undefined) throw new Error(`No handler for ${type.name}`);
-    if (this.closed || this.busy.has(type)) return Promise.resolve();
+  /**
+   * Adds an event. It is dropped while the handler of its type is still running, and after close. True when its
+   * handler ran (to its end), false when the event was dropped.
+   */
+  add(event: E): Promise<boolean> {
+    const type: E['type'] = event.type;
+    // The table pairs each type with the handler of its own event class.
+    const handler = this.handlers[type] as Handler<E, S> | undefined;
+    if (handler === undefined) throw new Error(`No handler for ${type}`);
+    if (this.closed || this.busy.has(type)) return Promise.resolve(false);
     this.busy.add(type);
     return handler(event, (state) => {
       this.emit(state);
-    }).finally(() => this.busy.delete(type));
+    }).then(() => true).finally(() => this.busy.delete(type));
   }
 
   subscribe(listener: StateListener<S>): () => void {

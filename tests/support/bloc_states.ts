@@ -1,15 +1,15 @@
 /* The states a processor emits, and typed reads of one state in place of casts. */
-import type { Bloc } from '../../src/shared/bloc.ts';
+import type { Bloc, TypedEvent } from '../../src/shared/bloc.ts';
 
 /** Records every state the processor publishes from now on. */
-export function recordStates<E extends object, S>(bloc: Bloc<E, S>): S[] {
+export function recordStates<E extends TypedEvent, S>(bloc: Bloc<E, S>): S[] {
   const states: S[] = [];
   bloc.subscribe((state) => states.push(state));
   return states;
 }
 
 /** Runs one event to its end and returns the states it emitted. */
-export async function statesFor<E extends object, S>(bloc: Bloc<E, S>, event: E): Promise<S[]> {
+export async function statesFor<E extends TypedEvent, S>(bloc: Bloc<E, S>, event: E): Promise<S[]> {
   const states: S[] = [];
   const stop = bloc.subscribe((state) => states.push(state));
   try {

@@ -1,6 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { documentTextOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import type { WaybillKind } from '../../constants/waybill_kinds.ts';
 import { ConnectionGate } from '../../blocs/connection_gate.ts';
 import { WaybillBloc } from '../../blocs/waybill_bloc.ts';
 import { FetchWaybillEvent, FetchWaybillFromLocalEvent, SendGeoLocationEvent, type WaybillEvent } from '../../blocs/waybill_event.ts';
@@ -111,14 +112,14 @@ export function WaybillPage({ state, onEvent }: WaybillPageProps) {
  * A processor for one kind that is already reading the stored waybill. Made as a tile is tapped, so that the read
  * runs while the screen is being pushed and the screen's first frame can show the card instead of a spinner.
  */
-export function startWaybillBloc(waybillType: string): WaybillBloc {
+export function startWaybillBloc(waybillType: WaybillKind): WaybillBloc {
   const bloc = new WaybillBloc(waybillType);
   void bloc.add(new FetchWaybillFromLocalEvent());
   return bloc;
 }
 
 export interface WaybillScreenProps {
-  waybillType: string;
+  waybillType: WaybillKind;
   /** A processor of `startWaybillBloc` for this kind; the screen makes its own when none is given. */
   started?: WaybillBloc;
 }

@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { Bloc, type StateListener } from '../../../src/shared/bloc.ts';
 import { useBloc, useBlocListener, useBlocState } from '../../../src/ui/bloc_hooks.ts';
 
-class Tick {}
+class Tick {
+  readonly type = 'Tick';
+}
 class Count {
   constructor(readonly value: number) {}
 }
@@ -15,16 +17,18 @@ class Counter extends Bloc<Tick, Count> {
   constructor() {
     super(new Count(0));
     Counter.made.push(this);
-    this.on(Tick, (_event, emit) => {
-      emit(new Count(this.state.value + 1));
-      return Promise.resolve();
+    this.on({
+      Tick: (_event, emit) => {
+        emit(new Count(this.state.value + 1));
+        return Promise.resolve();
+      },
     });
   }
   override subscribe(listener: StateListener<Count>): () => void {
     this.subscriptions += 1;
     return super.subscribe(listener);
   }
-  tick(): Promise<void> {
+  tick(): Promise<boolean> {
     return this.add(new Tick());
   }
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { sealImage } from '../../../dev-server/demo/seal_images.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
+import { waybillKindFrom } from '../../../src/constants/waybill_kinds.ts';
 import { NodeFileSystem } from '../../../src/platform/testing/node_file_system.ts';
 import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { ReplaceType, WebViewService } from '../../../src/services/webview_service.ts';
@@ -69,7 +70,7 @@ beforeEach(async () => {
 async function composeKind(kind: string, page: string, absent: string[] = []): Promise<string> {
   await writeFile(`${folder}/index.html`, page);
   for (const name of absent) await rm(`${folder}/${name}`);
-  return new WebViewService().loadWaybill(kind);
+  return new WebViewService().loadWaybill(waybillKindFrom(kind));
 }
 
 const STYLES_BOTH = `<style>${BUNDLE}</style><style>${PRINT}</style>`;
@@ -196,7 +197,7 @@ describe('composing the document by waybill kind', () => {
   ])('%s fails with the file error when %s is missing', async (kind, missing) => {
     await writeFile(`${folder}/index.html`, 'page');
     await rm(`${folder}/${missing}`);
-    await expect(new WebViewService().loadWaybill(kind)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(new WebViewService().loadWaybill(waybillKindFrom(kind))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('does not need print.css for waybill3c', async () => {

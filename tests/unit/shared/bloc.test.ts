@@ -4,11 +4,13 @@ import { deferred, type Deferred } from '../../support/deferred.ts';
 import { recordStates } from '../../support/bloc_states.ts';
 
 class Load {
+  readonly type = 'Load';
   constructor(readonly name: string) {}
 }
-class Save {}
-class Unhandled {}
-type Event = Load | Save | Unhandled;
+class Save {
+  readonly type = 'Save';
+}
+type Event = Load | Save;
 
 /** A processor whose handlers run until the test releases them, so a test can act while one is busy. */
 class Gated extends Bloc<Event, string> {
@@ -17,16 +19,18 @@ class Gated extends Bloc<Event, string> {
 
   constructor() {
     super('initial');
-    this.on(Load, async (event, emit) => {
-      this.started.push(`load ${event.name}`);
-      emit(`loading ${event.name}`);
-      await this.nextGate();
-      emit(`loaded ${event.name}`);
-    });
-    this.on(Save, async (_event, emit) => {
-      this.started.push('save');
-      await this.nextGate();
-      emit('saved');
+    this.on({
+      Load: async (event, emit) => {
+        this.started.push(`load ${event.name}`);
+        emit(`loading ${event.name}`);
+        await this.nextGate();
+        emit(`loaded ${event.name}`);
+      },
+      Save: async (_event, emit) => {
+        this.started.push('save');
+        await this.nextGate();
+        emit('saved');
+      },
     });
   }
 
@@ -48,11 +52,11 @@ describe('the processor base', () => {
     const bloc = new Gated();
     const states = recordStates(bloc);
     const first = bloc.add(new Load('a'));
-    // The dropped event's promise is settled at once, not when the busy handler ends.
-    await bloc.add(new Load('b'));
+    // The dropped event's promise is settled at once, not when the busy handler ends, and says it was dropped.
+    expect(await bloc.add(new Load('b'))).toBe(false);
     expect(bloc.started).toEqual(['load a']);
     bloc.release(0);
-    await first;
+    expect(await first).toBe(true);
     expect(states).toEqual(['loading a', 'loaded a']);
 
     const third = bloc.add(new Load('c'));
@@ -91,11 +95,13 @@ describe('the processor base', () => {
     class Repeats extends Bloc<Save, { n: number }> {
       constructor(readonly same: { n: number }) {
         super({ n: 0 });
-        this.on(Save, (_event, emit) => {
-          emit(same);
-          emit(same);
-          emit({ n: 1 });
-          return Promise.resolve();
+        this.on({
+          Save: (_event, emit) => {
+            emit(same);
+            emit(same);
+            emit({ n: 1 });
+            return Promise.resolve();
+          },
         });
       }
     }
@@ -115,7 +121,7 @@ describe('the processor base', () => {
     bloc.close();
     bloc.release(0);
     await running;
-    await bloc.add(new Save());
+    expect(await bloc.add(new Save())).toBe(false);
     expect(bloc.isClosed).toBe(true);
     expect(states).toEqual(['loading a']);
     expect(bloc.state).toBe('loading a');
@@ -135,7 +141,14 @@ describe('the processor base', () => {
     expect(kept).toEqual(['loading a', 'loaded a']);
   });
 
-  it('refuses an event it has no handler for', () => {
-    expect(() => new Gated().add(new Unhandled())).toThrow('No handler for Unhandled');
+  it('does not compile without a handler for each event type, and refuses an event it has none for', () => {
+    class Partial extends Bloc<Event, string> {
+      constructor() {
+        super('initial');
+        // @ts-expect-error -- Save has no handler
+        this.on({ Load: () => Promise.resolve() });
+      }
+    }
+    expect(() => new Partial().add(new Save())).toThrow('No handler for Save');
   });
 });

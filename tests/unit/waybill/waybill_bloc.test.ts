@@ -10,6 +10,7 @@ import {
   type WaybillState,
 } from '../../../src/blocs/waybill_state.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
+import type { WaybillKind } from '../../../src/constants/waybill_kinds.ts';
 import type { Waybill } from '../../../src/models/waybill.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { locatorTimeText } from '../../../src/services/geolocation_service.ts';
@@ -36,7 +37,7 @@ function demoData(kind: DemoKind): Record<string, unknown> {
 }
 
 /** Stores the server's waybill of a kind, as a first visit online would. */
-async function storeFromServer(kind: string): Promise<Waybill> {
+async function storeFromServer(kind: WaybillKind): Promise<Waybill> {
   const waybill = await new WaybillService().getWaybill(kind);
   driver.server.state.requests.length = 0;
   return waybill;

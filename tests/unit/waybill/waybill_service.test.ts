@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BASE_RADIUS_M, demoWaybill } from '../../../dev-server/demo/waybills.ts';
-import { WAYBILL_KINDS } from '../../../src/constants/waybill_kinds.ts';
+import { WAYBILL_KINDS, type WaybillKind } from '../../../src/constants/waybill_kinds.ts';
 import { Waybill } from '../../../src/models/waybill.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { GeolocationService } from '../../../src/services/geolocation_service.ts';
@@ -39,7 +39,7 @@ describe('the demo waybills of the six kinds', () => {
     notes: waybill.cargoWaybills.map((note) => note.items.length),
   });
 
-  it.each([
+  it.each<[WaybillKind, object]>([
     ['waybill1ad', { expired: false, doctor: true, mechanic: true, asksForPosition: false, days: [4, 0, 4], notes: [] }],
     ['waybill1adt', { expired: true, doctor: true, mechanic: true, asksForPosition: false, days: [4], notes: [] }],
     ['waybill1a', { expired: false, doctor: false, mechanic: true, asksForPosition: true, days: [4, 4], notes: [] }],
