@@ -24,7 +24,7 @@ export const routes: RouteTable = {
   '/webview': () => <LazyWebViewScreen />,
 };
 
-const initialRoute: RouteName = '/login';
+const initialRoute = '/login' satisfies RouteName;
 
 /** The system back action (the Android back button) and leaving the application. */
 export interface SystemBack {

@@ -1,7 +1,7 @@
 /* The five navigation kinds on Ionic's IonNav stack. */
 import type { ReactElement } from 'react';
 import { SerialQueue } from '../shared/serial_queue.ts';
-import { RouteArgsContext, type Navigator, type RouteName } from './navigator.ts';
+import { RouteArgsContext, type Navigator, type RouteArgument, type RouteArguments, type RouteName } from './navigator.ts';
 
 export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
 
@@ -18,7 +18,7 @@ export interface AppNavigator extends Navigator {
   /** The system back action: closes the top screen; false when it is the only one. */
   back(): Promise<boolean>;
   /** The screen of a route with its arguments, as IonNav builds it. */
-  screen(route: RouteName, args?: unknown): () => ReactElement;
+  screen(route: RouteName, args?: RouteArgument): () => ReactElement;
   /** Tells the listener the number of screens after every change of the stack. */
   onStackChanged(listener: (length: number) => void): () => void;
 }
@@ -51,10 +51,12 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
   const listeners = new Set<StackListener>();
   const steps = stackSteps(stack, listeners);
   const run = <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> => (held() ? Promise.resolve(otherwise) : steps(step, otherwise));
-  const screen = (route: RouteName, args?: unknown) => {
+  const screen = (route: RouteName, args?: RouteArgument) => {
     const build = routes[route];
-    return () => <RouteArgsContext.Provider value={args}>{build()}</RouteArgsContext.Provider>;
+    const named: Partial<RouteArguments> = args === undefined ? {} : { [route]: args };
+    return () => <RouteArgsContext.Provider value={named}>{build()}</RouteArgsContext.Provider>;
   };
+  const noArguments: Partial<RouteArguments> = {};
   const ignore = (promise: Promise<unknown>) => {
     promise.catch(() => undefined);
   };
@@ -66,10 +68,10 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
         listeners.delete(listener);
       };
     },
-    push(route, args) {
+    push(route: RouteName, args?: RouteArgument) {
       ignore(run((nav) => nav.push(screen(route, args)), false));
     },
-    replace(route, args) {
+    replace(route: RouteName, args?: RouteArgument) {
       ignore(run(async (nav) => {
         const below = await nav.getLength();
         // A replacement takes the place of the screen below at once: no slide-in, nothing to wait for.
@@ -81,11 +83,11 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
     pop() {
       ignore(run(async (nav) => (await nav.getLength()) > 1 && nav.pop(), false));
     },
-    clearAndOpen(route, args) {
+    clearAndOpen(route: RouteName, args?: RouteArgument) {
       ignore(steps((nav) => nav.setRoot(screen(route, args)), false));
     },
     pushScreen(build, options) {
-      const page = () => <RouteArgsContext.Provider value={undefined}>{build()}</RouteArgsContext.Provider>;
+      const page = () => <RouteArgsContext.Provider value={noArguments}>{build()}</RouteArgsContext.Provider>;
       ignore(run((nav) => nav.push(page, undefined, { animated: options?.animated ?? true }), false));
     },
     back() {

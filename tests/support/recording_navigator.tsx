@@ -1,6 +1,6 @@
 /* A navigator that records every navigation a screen asks for, in order, for screen tests to compare. */
 import type { ReactElement } from 'react';
-import type { Navigator, PushOptions, RouteName } from '../../src/ui/navigator.ts';
+import type { Navigator, PushOptions, RouteName, RouteArgument } from '../../src/ui/navigator.ts';
 
 export type Navigation =
   | { kind: 'push' | 'replace' | 'clearAndOpen'; route: RouteName; args?: unknown }
@@ -22,10 +22,16 @@ export function recordingNavigator(): RecordingNavigator {
   return {
     navigations,
     navigator: {
-      push: (route, args) => navigations.push(withArgs('push', route, args)),
-      replace: (route, args) => navigations.push(withArgs('replace', route, args)),
+      push: (route: RouteName, args?: RouteArgument) => {
+        navigations.push(withArgs('push', route, args));
+      },
+      replace: (route: RouteName, args?: RouteArgument) => {
+        navigations.push(withArgs('replace', route, args));
+      },
       pop: () => navigations.push({ kind: 'pop' }),
-      clearAndOpen: (route, args) => navigations.push(withArgs('clearAndOpen', route, args)),
+      clearAndOpen: (route: RouteName, args?: RouteArgument) => {
+        navigations.push(withArgs('clearAndOpen', route, args));
+      },
       pushScreen: (screen, options) => navigations.push({ kind: 'pushScreen', screen: screen(), options }),
     },
     pushedScreens: () => navigations.flatMap((navigation) => (navigation.kind === 'pushScreen' ? [navigation.screen] : [])),

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { ConnectionGate } from '../../blocs/connection_gate.ts';
 import { ProfileBloc } from '../../blocs/profile_bloc.ts';
 import { FetchLicenseEvent, GetLicenseEvent } from '../../blocs/profile_event.ts';
-import { ErrorState, LicenseLoadedState, type ProfileState } from '../../blocs/profile_state.ts';
+import type { ProfileState } from '../../blocs/profile_state.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocState } from '../bloc_hooks.ts';
 import { useBottomMessage, useClearOfBottomMessages } from '../bottom_message.ts';
@@ -26,9 +26,18 @@ function Certificate({ path }: { path: string }) {
 }
 
 function Content({ state }: { state: ProfileState }) {
-  if (state instanceof LicenseLoadedState) return state.image.kind === 'none' ? <Placeholder /> : <Certificate path={state.image.path} />;
-  if (state instanceof ErrorState) return <p className="license-error" role="alert">{state.message}</p>;
-  return <IonSpinner name="circular" />;
+  switch (state.kind) {
+    case 'LicenseLoadedState':
+      return state.image.kind === 'none' ? <Placeholder /> : <Certificate path={state.image.path} />;
+    case 'ErrorState':
+      return <p className="license-error" role="alert">{state.message}</p>;
+    // This screen adds no event that leads to the profile's or the logout's states.
+    case 'ProfileInitialState':
+    case 'ProfileLoadingState':
+    case 'ProfileLoadedState':
+    case 'LoggedOutState':
+      return <IonSpinner name="circular" />;
+  }
 }
 
 /** The third tab: the driver's certificate image, shown from its file and refreshed on request. */

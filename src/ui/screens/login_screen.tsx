@@ -3,11 +3,11 @@ import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useId, useReducer, useRef, type Dispatch, type HTMLAttributes, type RefObject } from 'react';
 import { AuthBloc } from '../../blocs/auth_bloc.ts';
 import { TokenEvent } from '../../blocs/auth_event.ts';
-import { AuthErrorState, AuthLoadingState, AuthLoggedInState, AuthLoginState, TokenStoredState, type AuthState } from '../../blocs/auth_state.ts';
+import type { AuthState } from '../../blocs/auth_state.ts';
 import { emptyLoginForm, loginFormReducer, type LoginFieldName, type LoginForm, type LoginFormAction } from '../../blocs/login_form.ts';
 import { LoginPressBloc } from '../../blocs/login_press_bloc.ts';
 import { LoginPressedEvent } from '../../blocs/login_press_event.ts';
-import { PressFailedState, PressLockedByLoginState, PressLockedState, type LoginPressState } from '../../blocs/login_press_state.ts';
+import type { LoginPressState } from '../../blocs/login_press_state.ts';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
@@ -98,14 +98,35 @@ function LoginProgress() {
   );
 }
 
+/** Whether the press ended at the lock: this login locked the client, or it was locked before. */
+function stoppedByLock(press: LoginPressState): boolean {
+  switch (press.kind) {
+    case 'PressLockedState':
+    case 'PressLockedByLoginState':
+      return true;
+    case 'PressIdleState':
+    case 'PressSentState':
+    case 'PressFailedState':
+      return false;
+  }
+}
+
 /**
  * The form is shown to be filled, after a failure, and after a login that locked the client: the login
  * processor stays loading then, and the form stays for every press that meets the lock.
  */
 function showsForm(auth: AuthState, press: LoginPressState): boolean {
-  if (auth instanceof AuthLoginState || auth instanceof AuthErrorState) return true;
-  const locked = press instanceof PressLockedByLoginState || press instanceof PressLockedState;
-  return locked && auth instanceof AuthLoadingState;
+  switch (auth.kind) {
+    case 'AuthLoginState':
+    case 'AuthErrorState':
+      return true;
+    case 'AuthLoadingState':
+      return stoppedByLock(press);
+    case 'AuthInitialState':
+    case 'TokenStoredState':
+    case 'AuthLoggedInState':
+      return false;
+  }
 }
 
 /** Each new state of the login, once: a bottom message or the PIN screen. */
@@ -113,13 +134,25 @@ function useLoginReactions(auth: AuthBloc, press: LoginPressBloc): void {
   const navigator = useNavigator();
   const showMessage = useBottomMessage();
   useBlocListener(auth, (next) => {
-    if (next instanceof AuthErrorState) showMessage(next.message, LONG_BOTTOM_MESSAGE_MS);
-    else if (next instanceof AuthLoggedInState) navigator.replace('/password', new PasswordArguments(texts.pinTitleEnter, PasswordOperation.create));
-    else if (next instanceof TokenStoredState) navigator.replace('/password', new PasswordArguments(texts.pinTitleEnter, PasswordOperation.entry));
+    switch (next.kind) {
+      case 'AuthErrorState':
+        showMessage(next.message, LONG_BOTTOM_MESSAGE_MS);
+        return;
+      case 'AuthLoggedInState':
+        navigator.replace('/password', new PasswordArguments(texts.pinTitleEnter, PasswordOperation.create));
+        return;
+      case 'TokenStoredState':
+        navigator.replace('/password', new PasswordArguments(texts.pinTitleEnter, PasswordOperation.entry));
+        return;
+      case 'AuthInitialState':
+      case 'AuthLoadingState':
+      case 'AuthLoginState':
+        return;
+    }
   });
   useBlocListener(press, (next) => {
-    if (next instanceof PressLockedState || next instanceof PressLockedByLoginState) showMessage(texts.appLockedMessage, LONG_BOTTOM_MESSAGE_MS);
-    else if (next instanceof PressFailedState) showMessage(next.message, LONG_BOTTOM_MESSAGE_MS);
+    if (next.kind === 'PressFailedState') showMessage(next.message, LONG_BOTTOM_MESSAGE_MS);
+    else if (stoppedByLock(next)) showMessage(texts.appLockedMessage, LONG_BOTTOM_MESSAGE_MS);
   });
 }
 

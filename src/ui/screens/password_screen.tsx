@@ -18,15 +18,24 @@ const KEYBOARD_DELAY_MS = 300;
 /** After each completion step, the field takes the focus again this late. */
 const REFOCUS_DELAY_MS = 200;
 
-function routeArguments(args: unknown): PasswordArguments {
-  if (!(args instanceof PasswordArguments)) throw new Error('"/password" needs PasswordArguments');
+function routeArguments(args: PasswordArguments | undefined): PasswordArguments {
+  if (args === undefined) throw new Error('"/password" needs PasswordArguments');
   return args;
 }
 
 function leave(navigator: Navigator, state: PinState): void {
-  if (state.exit === 'main') navigator.replace('/main');
-  // 'login': the app itself shows the login form once the stored login has ended.
-  else if (state.exit === 'close') navigator.pop();
+  switch (state.exit) {
+    case 'main':
+      navigator.replace('/main');
+      return;
+    case 'close':
+      navigator.pop();
+      return;
+    // The app itself shows the login form once the stored login has ended.
+    case 'login':
+    case null:
+      return;
+  }
 }
 
 /** The main view comes next: its code is fetched while the PIN is typed, so that nothing waits for it then. */
@@ -78,7 +87,7 @@ function useFocusOnOpen(bloc: PinBloc, field: RefObject<HTMLInputElement | null>
 
 export function PasswordScreen() {
   const navigator = useNavigator();
-  const routeArgs = useRouteArgs();
+  const routeArgs = useRouteArgs('/password');
   const bloc = useBloc(() => new PinBloc(routeArguments(routeArgs), prepareMainView));
   const state = useBlocState(bloc);
   // The typed digits belong to one step: a new step starts with an empty field.

@@ -3,7 +3,7 @@ import { chevronForward, lockClosed, logOutOutline, person } from 'ionicons/icon
 import { useEffect, useState } from 'react';
 import { ProfileBloc } from '../../blocs/profile_bloc.ts';
 import { FetchProfileEvent, LogoutEvent } from '../../blocs/profile_event.ts';
-import { ErrorState, ProfileLoadedState, type LocalImage, type ProfileState } from '../../blocs/profile_state.ts';
+import type { LocalImage, ProfileState } from '../../blocs/profile_state.ts';
 import type { Profile } from '../../models/profile.ts';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
 import { texts } from '../../shared/texts.ts';
@@ -78,21 +78,26 @@ function ProfileView({ profile, photo, onChangePin, onLogout }: ProfileViewProps
 }
 
 function Body({ state, onChangePin, onLogout }: { state: ProfileState } & Omit<ProfileViewProps, 'profile' | 'photo'>) {
-  if (state instanceof ProfileLoadedState) {
-    return <ProfileView profile={state.profile} photo={state.photo} onChangePin={onChangePin} onLogout={onLogout} />;
+  switch (state.kind) {
+    case 'ProfileLoadedState':
+      return <ProfileView profile={state.profile} photo={state.photo} onChangePin={onChangePin} onLogout={onLogout} />;
+    case 'ErrorState':
+      return (
+        <div className="profile-centre">
+          <p className="profile-error" role="alert">{state.message}</p>
+        </div>
+      );
+    // After logout the session's end takes the driver to the login form.
+    case 'ProfileInitialState':
+    case 'ProfileLoadingState':
+    case 'LicenseLoadedState':
+    case 'LoggedOutState':
+      return (
+        <div className="profile-centre">
+          <IonSpinner name="circular" />
+        </div>
+      );
   }
-  if (state instanceof ErrorState) {
-    return (
-      <div className="profile-centre">
-        <p className="profile-error" role="alert">{state.message}</p>
-      </div>
-    );
-  }
-  return (
-    <div className="profile-centre">
-      <IonSpinner name="circular" />
-    </div>
-  );
 }
 
 /** Route "/profile": the driver's profile, the PIN change and the logout. */

@@ -5,7 +5,7 @@ import type { WaybillKind } from '../../constants/waybill_kinds.ts';
 import { ConnectionGate } from '../../blocs/connection_gate.ts';
 import { WaybillBloc } from '../../blocs/waybill_bloc.ts';
 import { FetchWaybillEvent, FetchWaybillFromLocalEvent, SendGeoLocationEvent, type WaybillEvent } from '../../blocs/waybill_event.ts';
-import { DistanceErrorState, ErrorState, WaybillInitialState, WaybillLoadedState, type WaybillState } from '../../blocs/waybill_state.ts';
+import type { WaybillState } from '../../blocs/waybill_state.ts';
 import type { Waybill } from '../../models/waybill.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
@@ -47,26 +47,30 @@ function opensDocument(waybill: Waybill): boolean {
 const errorStyle = { color: WARNING_RED, textAlign: 'center' } as const;
 
 function Body({ state, onPrepare }: { state: WaybillState; onPrepare: () => void }) {
-  if (state instanceof ErrorState) {
-    return (
-      <div className="waybill-centre">
-        <p className="waybill-error" role="alert" style={errorStyle}>{state.message}</p>
-      </div>
-    );
+  switch (state.kind) {
+    case 'ErrorState':
+      return (
+        <div className="waybill-centre">
+          <p className="waybill-error" role="alert" style={errorStyle}>{state.message}</p>
+        </div>
+      );
+    case 'WaybillLoadedState':
+      return (
+        // Focusable, so that a keyboard can scroll a card longer than the screen.
+        <div className="waybill-body" tabIndex={0} role="region" aria-label={texts.waybillTitle}>
+          <WaybillCard waybill={state.waybill} onPrepare={onPrepare} />
+        </div>
+      );
+    // The refused report's message is a bottom message; the stored waybill follows by itself.
+    case 'WaybillInitialState':
+    case 'WaybillLoadingState':
+    case 'DistanceErrorState':
+      return (
+        <div className="waybill-centre">
+          <IonSpinner name="circular" />
+        </div>
+      );
   }
-  if (state instanceof WaybillLoadedState) {
-    return (
-      // Focusable, so that a keyboard can scroll a card longer than the screen.
-      <div className="waybill-body" tabIndex={0} role="region" aria-label={texts.waybillTitle}>
-        <WaybillCard waybill={state.waybill} onPrepare={onPrepare} />
-      </div>
-    );
-  }
-  return (
-    <div className="waybill-centre">
-      <IonSpinner name="circular" />
-    </div>
-  );
 }
 
 export interface WaybillPageProps {
@@ -84,7 +88,7 @@ export function WaybillPage({ state, onEvent }: WaybillPageProps) {
 
   // Unlocking only ever goes one way: a later expired or failed waybill leaves the button open.
   useEffect(() => {
-    if (state instanceof WaybillLoadedState && opensDocument(state.waybill)) documentLocked.current = false;
+    if (state.kind === 'WaybillLoadedState' && opensDocument(state.waybill)) documentLocked.current = false;
   }, [state]);
 
   const onPrepare = useCallback(() => {
@@ -135,14 +139,14 @@ export function WaybillScreen({ waybillType, started }: WaybillScreenProps) {
   useLayoutEffect(() => {
     shown.current = true;
     // The stored waybill needs no connection; the processor goes to the server only when none is stored.
-    if (bloc.state instanceof WaybillInitialState) void bloc.add(new FetchWaybillFromLocalEvent());
+    if (bloc.state.kind === 'WaybillInitialState') void bloc.add(new FetchWaybillFromLocalEvent());
     return () => {
       shown.current = false;
     };
   }, [bloc]);
 
   useBlocListener(bloc, (next) => {
-    if (next instanceof DistanceErrorState) showBottomMessage(next.message);
+    if (next.kind === 'DistanceErrorState') showBottomMessage(next.message);
   });
 
   const onEvent = useCallback((event: WaybillEvent) => {

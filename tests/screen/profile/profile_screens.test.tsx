@@ -9,7 +9,7 @@ import { Profile } from '../../../src/models/profile.ts';
 import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
-import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
+import { NavigatorContext, type Navigator, type RouteName, type RouteArgument } from '../../../src/ui/navigator.ts';
 import { LicenseScreen } from '../../../src/ui/screens/license_screen.tsx';
 import { ProfileScreen } from '../../../src/ui/screens/profile_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
@@ -51,10 +51,16 @@ function renderWith(screen: ReactNode) {
   const navigations: Navigation[] = [];
   const messages: string[] = [];
   const navigator: Navigator = {
-    push: (route, args) => navigations.push({ kind: 'push', route, args }),
-    replace: (route, args) => navigations.push({ kind: 'replace', route, args }),
+    push: (route: RouteName, args?: RouteArgument) => {
+      navigations.push({ kind: 'push', route, args });
+    },
+    replace: (route: RouteName, args?: RouteArgument) => {
+      navigations.push({ kind: 'replace', route, args });
+    },
     pop: () => navigations.push({ kind: 'pop' }),
-    clearAndOpen: (route, args) => navigations.push({ kind: 'clearAndOpen', route, args }),
+    clearAndOpen: (route: RouteName, args?: RouteArgument) => {
+      navigations.push({ kind: 'clearAndOpen', route, args });
+    },
     pushScreen: () => navigations.push({ kind: 'pushScreen' }),
   };
   const view = render(

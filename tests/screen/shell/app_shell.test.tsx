@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
 import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { MyApp, type SystemBack } from '../../../src/ui/app.tsx';
@@ -21,8 +22,8 @@ function fakeStack() {
 }
 
 function Shows({ name }: { name: string }) {
-  const args = useRouteArgs();
-  return <p>{`${name} ${JSON.stringify(args) ?? ''}`}</p>;
+  const args = useRouteArgs('/password');
+  return <p>{`${name} ${args?.operation ?? ''}`}</p>;
 }
 
 const routes: RouteTable = {
@@ -45,7 +46,7 @@ describe('the navigator', () => {
       return text;
     });
     navigator.clearAndOpen('/login');
-    navigator.replace('/password', { step: 'entry' });
+    navigator.replace('/password', new PasswordArguments('', PasswordOperation.entry));
     navigator.replace('/main');
     navigator.push('/profile');
     navigator.pushScreen(() => <p>pushed</p>);
@@ -59,9 +60,9 @@ describe('the navigator', () => {
     // The back action is queued after the pops, so the stack is settled when it answers.
     expect(await navigator.back()).toBe(false);
     expect(names()).toEqual(['main ']);
-    navigator.push('/password', { step: 'change' });
+    navigator.push('/password', new PasswordArguments('', PasswordOperation.change));
     await waitFor(() => {
-      expect(names()).toEqual(['main ', 'password {"step":"change"}']);
+      expect(names()).toEqual(['main ', 'password change']);
     });
     expect(await navigator.back()).toBe(true);
     expect(names()).toEqual(['main ']);

@@ -8,7 +8,7 @@ import { PinService } from '../../../src/services/pin_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID, PIN_FILLED_ATTRIBUTE, SUBMITTED_ATTRIBUTE } from '../../../src/ui/first_screen.ts';
-import { NavigatorContext, RouteArgsContext, type Navigator } from '../../../src/ui/navigator.ts';
+import { NavigatorContext, RouteArgsContext, type Navigator, type RouteName } from '../../../src/ui/navigator.ts';
 import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
 import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
 
@@ -30,7 +30,9 @@ beforeEach(() => {
 function replacing(replaced: string[]): Navigator {
   return {
     push: () => undefined,
-    replace: (route) => replaced.push(route),
+    replace: (route: RouteName) => {
+      replaced.push(route);
+    },
     pop: () => undefined,
     clearAndOpen: () => undefined,
     pushScreen: () => undefined,
@@ -49,7 +51,7 @@ describe('the static first screen under StrictMode', () => {
     const replaced: string[] = [];
     render(
       <NavigatorContext.Provider value={replacing(replaced)}>
-        <RouteArgsContext.Provider value={new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry)}>
+        <RouteArgsContext.Provider value={{ '/password': new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry) }}>
           <PasswordScreen />
         </RouteArgsContext.Provider>
       </NavigatorContext.Provider>,

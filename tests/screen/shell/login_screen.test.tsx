@@ -6,7 +6,7 @@ import { PasswordArguments, PasswordOperation } from '../../../src/models/passwo
 import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
-import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
+import { NavigatorContext, type Navigator, type RouteName, type RouteArgument } from '../../../src/ui/navigator.ts';
 import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
@@ -33,7 +33,9 @@ function open() {
   const messages: [string, number | undefined][] = [];
   const navigator: Navigator = {
     push: () => undefined,
-    replace: (route, args) => replaced.push([route, args]),
+    replace: (route: RouteName, args?: RouteArgument) => {
+      replaced.push([route, args]);
+    },
     pop: () => undefined,
     clearAndOpen: () => undefined,
     pushScreen: () => undefined,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
 import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
-import { NavigatorContext, RouteArgsContext, type Navigator } from '../../../src/ui/navigator.ts';
+import { NavigatorContext, RouteArgsContext, type Navigator, type RouteName, type RouteArgument } from '../../../src/ui/navigator.ts';
 import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
 import { followSessionEnd } from '../../../src/blocs/session_follower.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
@@ -14,10 +14,16 @@ type Call = [string, ...unknown[]];
 
 function recordingNavigator(calls: Call[]): Navigator {
   return {
-    push: (route, args) => calls.push(['push', route, args]),
-    replace: (route, args) => calls.push(['replace', route, args]),
+    push: (route: RouteName, args?: RouteArgument) => {
+      calls.push(['push', route, args]);
+    },
+    replace: (route: RouteName, args?: RouteArgument) => {
+      calls.push(['replace', route, args]);
+    },
     pop: () => calls.push(['pop']),
-    clearAndOpen: (route, args) => calls.push(['clearAndOpen', route, args]),
+    clearAndOpen: (route: RouteName, args?: RouteArgument) => {
+      calls.push(['clearAndOpen', route, args]);
+    },
     pushScreen: () => calls.push(['pushScreen']),
   };
 }
@@ -26,7 +32,7 @@ function open(args: PasswordArguments) {
   const calls: Call[] = [];
   render(
     <NavigatorContext.Provider value={recordingNavigator(calls)}>
-      <RouteArgsContext.Provider value={args}>
+      <RouteArgsContext.Provider value={{ '/password': args }}>
         <PasswordScreen />
       </RouteArgsContext.Provider>
     </NavigatorContext.Provider>,

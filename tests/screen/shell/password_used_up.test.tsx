@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
 import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
-import { NavigatorContext, RouteArgsContext, type Navigator } from '../../../src/ui/navigator.ts';
+import { NavigatorContext, RouteArgsContext, type Navigator, type RouteName, type RouteArgument } from '../../../src/ui/navigator.ts';
 import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
 import { followSessionEnd } from '../../../src/blocs/session_follower.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
@@ -17,17 +17,23 @@ it.each([3, 4])('PIN entry with %i wrong PINs already counted (the app stopped b
   await prefs.wrongPinAttempts.set(counted);
   const calls: unknown[][] = [];
   const navigator: Navigator = {
-    push: (...args) => calls.push(['push', ...args]),
-    replace: (...args) => calls.push(['replace', ...args]),
+    push: (...args: [RouteName, RouteArgument?]) => {
+      calls.push(['push', ...args]);
+    },
+    replace: (...args: [RouteName, RouteArgument?]) => {
+      calls.push(['replace', ...args]);
+    },
     pop: () => calls.push(['pop']),
-    clearAndOpen: (...args) => calls.push(['clearAndOpen', ...args]),
+    clearAndOpen: (...args: [RouteName, RouteArgument?]) => {
+      calls.push(['clearAndOpen', ...args]);
+    },
     pushScreen: () => calls.push(['pushScreen']),
   };
   // The app shows the login form once the session's end is announced; the screen itself goes nowhere.
   const stop = followSessionEnd(() => calls.push(['session ended']));
   render(
     <NavigatorContext.Provider value={navigator}>
-      <RouteArgsContext.Provider value={new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry)}>
+      <RouteArgsContext.Provider value={{ '/password': new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry) }}>
         <PasswordScreen />
       </RouteArgsContext.Provider>
     </NavigatorContext.Provider>,
