@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { authMessages } from '../../../dev-server/routes/auth.ts';
 import { AuthBloc } from '../../../src/blocs/auth_bloc.ts';
-import { LoginEvent, TokenEvent } from '../../../src/blocs/auth_event.ts';
+import { LoginEvent, TokenEvent, type LoginOutcome } from '../../../src/blocs/auth_event.ts';
 import {
   AuthErrorState,
   AuthInitialState,
@@ -24,6 +24,13 @@ function record(bloc: AuthBloc): string[] {
   const seen: string[] = [];
   bloc.subscribe((state) => seen.push(describeState(state)));
   return seen;
+}
+
+/** Runs one login to its end and returns how it ended, as the one who added it learns it. */
+async function outcomeOf(bloc: AuthBloc, userInfo: UserInfo): Promise<LoginOutcome> {
+  const login = new LoginEvent(userInfo);
+  expect(await bloc.add(login)).toBe(true);
+  return login.outcome;
 }
 
 function describeState(state: AuthState): string {
@@ -65,7 +72,7 @@ describe('AuthBloc', () => {
     driver.device.connectivity.connected = false;
     const bloc = new AuthBloc();
     const seen = record(bloc);
-    await bloc.add(new LoginEvent(demoLogin()));
+    expect(await outcomeOf(bloc, demoLogin())).toBe('failed');
     expect(seen).toEqual(['AuthLoadingState', 'AuthErrorState(Нет подключения к интернету)']);
     expect(driver.server.state.requests).toEqual([]);
   });
@@ -73,16 +80,18 @@ describe('AuthBloc', () => {
   it('LoginEvent with the demo driver logs in and stores the token', async () => {
     const bloc = new AuthBloc();
     const seen = record(bloc);
-    await bloc.add(new LoginEvent(demoLogin()));
+    expect(await outcomeOf(bloc, demoLogin())).toBe('loggedIn');
     expect(seen).toEqual(['AuthLoadingState', 'AuthLoggedInState']);
     expect(await prefs.token.get()).toBe(driver.server.state.validToken);
   });
 
-  it('three wrong logins in one screen: two messages, then the lock and no further state', async () => {
+  it('three wrong logins in one screen: two messages, then the lock, told as the outcome and by no further state', async () => {
     const bloc = new AuthBloc();
     const seen = record(bloc);
     const wrong = new UserInfo(demoDriver.rma, demoDriver.phone, 1);
-    for (let attempt = 1; attempt <= 3; attempt += 1) await bloc.add(new LoginEvent(wrong));
+    const outcomes: LoginOutcome[] = [];
+    for (let attempt = 1; attempt <= 3; attempt += 1) outcomes.push(await outcomeOf(bloc, wrong));
+    expect(outcomes).toEqual(['failed', 'failed', 'locked']);
     const message = `AuthErrorState(Exception: ${authMessages.wrongValues})`;
     expect(seen).toEqual(['AuthLoadingState', message, 'AuthLoadingState', message, 'AuthLoadingState']);
     expect(await prefs.appLocked.get()).toBe(true);
@@ -143,12 +152,13 @@ describe('AuthBloc', () => {
         let rejections = 0;
         for (const { status: code } of answers) {
           const before = states.length;
-          await bloc.add(new LoginEvent(demoLogin()));
+          const outcome = await outcomeOf(bloc, demoLogin());
           const emitted = states.slice(before);
           expect(emitted[0]).toBeInstanceOf(AuthLoadingState);
           if (code === 400) rejections += 1;
           if (code === 400 && rejections >= 3) {
             expect(emitted).toHaveLength(1);
+            expect(outcome).toBe('locked');
             expect(await prefs.appLocked.get()).toBe(true);
           } else {
             expect(emitted).toHaveLength(2);
@@ -156,6 +166,7 @@ describe('AuthBloc', () => {
             expect(last instanceof AuthLoggedInState || last instanceof AuthErrorState).toBe(true);
             if (last instanceof AuthLoggedInState) expect(code).toBe(200);
             if (last instanceof AuthErrorState) expect(last.message).toMatch(/\S/);
+            expect(outcome).toBe(last instanceof AuthLoggedInState ? 'loggedIn' : 'failed');
           }
         }
       }),
