@@ -126,7 +126,8 @@ describe('back through the page history', () => {
     await loginForm(page).heading.waitFor();
     await page.goForward({ waitUntil: 'commit' });
     await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.waybillScreenDepth)).toBe(0);
-    expect(await topScreen(page)).toBe('1:login');
+    // The heading may still be the static first screen's: wait for the app's own stack.
+    await expect.poll(() => topScreen(page)).toBe('1:login');
     expect(await profileName(page).count()).toBe(0);
   });
 });
