@@ -1,3 +1,4 @@
+import { loginValuesFrom, type LoginValues } from '../models/login_values.ts';
 import type { UserInfo } from '../models/user_info.ts';
 import { appConfig } from '../shared/config.ts';
 import { RequestError } from '../shared/failure.ts';
@@ -7,7 +8,7 @@ import { DriverDataService } from './driver_data_service.ts';
 import { FileService } from './file_service.ts';
 import { decodeAnswer, postLogin, postLogout, postWithToken, requestError } from './server_request.ts';
 import { beginSession, endSession, Session, sessionCloseFailed, sessionClosed, sessionPhase } from './session.ts';
-import { loginValuesFrom, SharedPreferencesService, type LoginValues } from './sharedpreferences_service.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 import { noteRenewedAfterEnd, refreshesSettled, takeRenewedAfterEnd } from './pending_refreshes.ts';
 
 /** Three rejected logins within the life of one service (one login screen) lock the client. */
@@ -74,7 +75,7 @@ export class AuthService {
         // After a PIN lockout the previous driver's data are still here; the new driver starts from a clean phone.
         await this.driverData.wipe({ keepLock: true });
         await this.files.initFiles();
-        await this.prefs.storeLoginValues(values);
+        await this.prefs.storeInitData(values);
         return { kind: 'loggedIn', token: values.token };
       }
       case 400:

@@ -2,10 +2,11 @@
  * The one owner of the settings store: every key has one typed accessor here, and nothing else in the app
  * names a key. The store holds nothing but these keys.
  */
-import { PhoneInfo } from '../models/phone_info.ts';
+import type { LoginValues } from '../models/login_values.ts';
+import type { PhoneInfo } from '../models/phone_info.ts';
 import { platform } from '../platform/registry.ts';
 import type { SettingEntry, SettingsStore } from '../platform/settings_store.ts';
-import { asObject, DecodeError, requireInt, requireString, type Json } from '../shared/json.ts';
+import { describePhone } from './phone_description.ts';
 
 /** The kinds of value the store keeps, each with its read and write. */
 interface ValueKind<T> {
@@ -83,33 +84,6 @@ const settings = {
   wrongPinAttempts: new Setting('wrong_pin_attempts', integer),
 } as const;
 
-function decimalText(value: string, key: string): number {
-  // The login answer gives coordinates as decimal texts.
-  if (!/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(value)) throw new DecodeError(`"${key}" must be a decimal text`);
-  return Number(value);
-}
-
-/** The five values of a successful login, checked. */
-export interface LoginValues {
-  token: string;
-  encryptedToken: string;
-  companyId: number;
-  companyLatitude: number;
-  companyLongitude: number;
-}
-
-/** The login values of a login answer; fails at the first one that is missing or of the wrong kind. */
-export function loginValuesFrom(answer: Json): LoginValues {
-  const body = asObject(answer, 'the login answer');
-  return {
-    token: requireString(body, 'token'),
-    encryptedToken: requireString(body, 'encrypted_token'),
-    companyId: requireInt(body, 'company_id'),
-    companyLatitude: decimalText(requireString(body, 'company_latitude'), 'company_latitude'),
-    companyLongitude: decimalText(requireString(body, 'company_longitude'), 'company_longitude'),
-  };
-}
-
 /** The company base, when both of its coordinates are stored. */
 export interface CompanyBase {
   latitude: number;
@@ -155,16 +129,12 @@ export class SharedPreferencesService {
     return (await this.appLocked.get()) === true;
   }
 
-  /** Stores the five login values of a login answer, all or none: every value is checked before the first is written. */
-  async storeInitData(answer: Json): Promise<void> {
-    await this.storeLoginValues(loginValuesFrom(answer));
-  }
-
   /**
-   * Writes the five values in one change, all or none, also across a hard stop: a token without its company
-   * values would send the next start to PIN entry with a login that cannot work.
+   * Stores the five login values of a login answer, checked whole before (`loginValuesFrom`), in one change:
+   * all or none, also across a hard stop, since a token without its company values would send the next start
+   * to PIN entry with a login that cannot work.
    */
-  async storeLoginValues(values: LoginValues): Promise<void> {
+  async storeInitData(values: LoginValues): Promise<void> {
     await platform().settings.setAll([
       this.token.entry(values.token),
       this.encryptedToken.entry(values.encryptedToken),
@@ -184,15 +154,8 @@ export class SharedPreferencesService {
     for (const setting of Object.values(settings)) if (setting !== settings.appLocked) await setting.remove();
   }
 
-  async getPhoneInfo(): Promise<PhoneInfo> {
-    const device = platform().device;
-    const description = await device.describe();
-    let serial: string | null = null;
-    try {
-      serial = await device.serial();
-    } catch {
-      // The serial is optional: the description goes without it.
-    }
-    return new PhoneInfo(serial, device.randomUuid(), description.model, description.manufacturer, description.brand);
+  /** The description of the phone for a login. */
+  getPhoneInfo(): Promise<PhoneInfo> {
+    return describePhone(platform().device);
   }
 }

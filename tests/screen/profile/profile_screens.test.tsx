@@ -6,7 +6,7 @@ import { issueToken } from '../../../dev-server/routes/auth.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
 import { PasswordArguments } from '../../../src/models/password_argument.ts';
 import { Profile } from '../../../src/models/profile.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';

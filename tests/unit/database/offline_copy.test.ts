@@ -11,6 +11,7 @@ import { DatabaseService } from '../../../src/services/database_service.ts';
 import { onOfflineCopyUnavailable, resetOfflineCopyForTests } from '../../../src/services/offline_copy.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
+import { closeDatabase } from '../../support/database.ts';
 import { deferred } from '../../support/deferred.ts';
 import { useLoggedInDriver } from '../../support/logged_in_driver.ts';
 
@@ -101,7 +102,7 @@ describe('the waybill and its kind, which live in two stores', () => {
     const held = deferred();
     const writing = deferred();
     const memory = driver.sql;
-    await DatabaseService.resetForTests();
+    await closeDatabase();
     driver.device.sql = {
       open: async (name) => {
         const connection = await memory.open(name);

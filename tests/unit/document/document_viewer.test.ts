@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { OFFLINE_PAGE, WebViewScreenState } from '../../../src/blocs/document_viewer.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';

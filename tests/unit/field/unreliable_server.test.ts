@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { issueToken } from '../../../dev-server/routes/auth.ts';
 import { FetchHttpClient } from '../../../src/platform/fetch_http_client.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { ProfileService } from '../../../src/services/profile_service.ts';
 import { postWithToken, decodeAnswer } from '../../../src/services/server_request.ts';

@@ -12,7 +12,7 @@ import {
   type AuthState,
 } from '../../../src/blocs/auth_state.ts';
 import { UserInfo } from '../../../src/models/user_info.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { useDevServer } from '../../support/dev_server.ts';
 

@@ -5,7 +5,7 @@ import { AuthBloc } from '../../../src/blocs/auth_bloc.ts';
 import { emptyLoginForm, loginFormReducer, type LoginFields, type LoginFormAction } from '../../../src/blocs/login_form.ts';
 import { LoginPressBloc } from '../../../src/blocs/login_press_bloc.ts';
 import { LoginPressedEvent } from '../../../src/blocs/login_press_event.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { texts } from '../../../src/shared/texts.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authMessages } from '../../../dev-server/routes/auth.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { InternetService } from '../../../src/services/internet_service.ts';
 import { postWithToken } from '../../../src/services/server_request.ts';

@@ -1,6 +1,6 @@
 /* The keys and kinds the settings accessors keep their values under: what a stored install reads back after an update. */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
 const prefs = new SharedPreferencesService();

@@ -3,7 +3,7 @@ import { PinBloc } from '../../../src/blocs/pin_bloc.ts';
 import { PinCompletedEvent, PinOpenedEvent, PinTypedEvent } from '../../../src/blocs/pin_event.ts';
 import type { PinState } from '../../../src/blocs/pin_state.ts';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { texts } from '../../../src/shared/texts.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expiredAt, Waybill } from '../../../src/models/waybill.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { formatUtcDateTime, parseDateTime, wholeDaysBetween } from '../../../src/shared/date_time.ts';
 

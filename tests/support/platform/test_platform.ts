@@ -1,5 +1,5 @@
-import { FetchHttpClient } from '../fetch_http_client.ts';
-import { installPlatform, type Platform } from '../registry.ts';
+import { FetchHttpClient } from '../../../src/platform/fetch_http_client.ts';
+import { installPlatform, type Platform } from '../../../src/platform/registry.ts';
 import { MemorySettingsStore } from './memory_settings_store.ts';
 import { NodeFileSystem } from './node_file_system.ts';
 import { MemoryLog, ScriptedConnectivity, ScriptedDevice, ScriptedLocation } from './scripted.ts';
