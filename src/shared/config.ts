@@ -17,6 +17,9 @@ class ConfigError extends Error {
 
 const CLIENT_TOKEN_LENGTH = 50;
 
+/** The build environment's names of the three settings. */
+export const CONFIG_VARIABLES = ['VITE_BASE_URL', 'VITE_CLIENT_TOKEN', 'VITE_APP_TITLE'] as const;
+
 /** Whether the host (as a URL gives it: lower case, IPv4 in dotted form, IPv6 in brackets) is this machine. */
 export function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
