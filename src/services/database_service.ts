@@ -6,7 +6,7 @@ import { errorLine, TextFailure } from '../shared/failure.ts';
 import { DecodeError } from '../shared/json.ts';
 import { SerialQueue } from '../shared/serial_queue.ts';
 import { texts } from '../shared/texts.ts';
-import { reportOfflineCopyUnavailable } from './offline_copy.ts';
+import { appRun } from './app_run.ts';
 
 const fileName = 'trans.db';
 const schemaVersion = 1;
@@ -150,12 +150,12 @@ export class DatabaseService {
       // Another tab holding the database is told as it is; any other failure means no offline copy for now.
       if (error instanceof DatabaseInUseError) throw error;
       platform().log.debug(`the waybill database could not be opened: ${errorLine(error)}`);
-      reportOfflineCopyUnavailable();
+      appRun().offlineCopy.reportUnavailable();
       throw new DatabaseUnavailableError();
     }
     if (!connection.persistent) {
       platform().log.debug('the waybill database is kept in memory only: this browser offers no storage for it');
-      reportOfflineCopyUnavailable();
+      appRun().offlineCopy.reportUnavailable();
     }
     return connection;
   }

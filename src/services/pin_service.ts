@@ -1,6 +1,6 @@
 /* The stored PIN: a salted PBKDF2 hash in one self-describing text, and the count of wrong PINs. */
 import { base64ToBytes, bytesToBase64 } from '../platform/bytes_base64.ts';
-import { endSession, sessionClosed } from './session.ts';
+import { appRun } from './app_run.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 const ALGORITHM = 'pbkdf2-sha256';
@@ -99,9 +99,9 @@ export class PinService {
    * the login form. The session stays ended even when the removal fails.
    */
   async endStoredLogin(): Promise<void> {
-    endSession();
+    appRun().session.end();
     await this.prefs.token.remove();
     await this.prefs.wrongPinAttempts.remove();
-    sessionClosed();
+    appRun().session.closed();
   }
 }

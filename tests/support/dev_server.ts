@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../../dev-server/server.ts';
 import { NodeSqlDriver } from './platform/node_sql_driver.ts';
 import { installTestPlatform, type TestPlatform } from './platform/test_platform.ts';
-import { beginSession } from '../../src/services/session.ts';
 import { installConfig } from '../../src/shared/config.ts';
 
 export interface DevServerFixture {
@@ -61,9 +60,8 @@ export function useDevServer(): DevServerFixture {
     state.tokenLifetimeMs = fixture.server.tokenLifetimeMs;
     // A new driver: the database service opens a connection of it at the first use.
     sql = new NodeSqlDriver();
-    device = installTestPlatform({ sql });
     // Each test starts as the app does: with a live session, whatever an earlier test ended.
-    beginSession();
+    device = installTestPlatform({ sql });
     installConfig({ baseUrl: fixture.server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
   });
 

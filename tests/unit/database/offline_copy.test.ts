@@ -8,7 +8,7 @@ import { UserInfo } from '../../../src/models/user_info.ts';
 import type { SqlConnection, SqlDriver } from '../../../src/platform/sql.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
-import { onOfflineCopyUnavailable, resetOfflineCopyForTests } from '../../../src/services/offline_copy.ts';
+import { appRun } from '../../../src/services/app_run.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
 import { closeDatabase } from '../../support/database.ts';
@@ -22,9 +22,8 @@ const unopenable: SqlDriver = { open: () => Promise.reject(new Error('SecurityEr
 
 /** How often the driver is told, from a listener that starts now. */
 function notices(): { count: number } {
-  resetOfflineCopyForTests();
   const heard = { count: 0 };
-  onOfflineCopyUnavailable(() => {
+  appRun().offlineCopy.onUnavailable(() => {
     heard.count += 1;
   });
   return heard;
