@@ -61,10 +61,6 @@ export class PinService {
     return stored !== null && pinMatches(pin, stored);
   }
 
-  async hasStoredPin(): Promise<boolean> {
-    return (await this.prefs.pinCode.get()) !== null;
-  }
-
   /** Stores a newly confirmed PIN (replacing any earlier one); the count of wrong PINs starts again. */
   async storePin(pin: string): Promise<void> {
     await this.prefs.pinCode.set(await protectPin(pin));

@@ -48,7 +48,7 @@ describe('PinService', () => {
   });
 
   it('with no stored PIN matches nothing', async () => {
-    expect(await service.hasStoredPin()).toBe(false);
+    expect(await prefs.pinCode.get()).toBeNull();
     expect(await service.matchesStoredPin('1234')).toBe(false);
   });
 
