@@ -5,6 +5,7 @@
 import type { LoginValues } from '../models/login_values.ts';
 import type { PhoneInfo } from '../models/phone_info.ts';
 import { platform } from '../platform/registry.ts';
+import type { DeviceInfo } from '../platform/device_info.ts';
 import type { SettingEntry, SettingsStore } from '../platform/settings_store.ts';
 import { describePhone } from './phone_description.ts';
 
@@ -36,24 +37,25 @@ const truth: ValueKind<boolean> = {
   write: (store, key, value) => store.setBool(key, value),
 };
 
-/** One key of the store with the kind of its value; the store is looked up at each call. */
+/** One key of the store with the kind of its value. */
 export class Setting<T> {
   constructor(
+    private readonly store: SettingsStore,
     private readonly key: string,
     private readonly kind: ValueKind<T>,
   ) {}
 
   /** The stored value, or null when the key was never written or was removed. */
   get(): Promise<T | null> {
-    return this.kind.read(platform().settings, this.key);
+    return this.kind.read(this.store, this.key);
   }
 
   set(value: T): Promise<void> {
-    return this.kind.write(platform().settings, this.key, value);
+    return this.kind.write(this.store, this.key, value);
   }
 
   remove(): Promise<void> {
-    return platform().settings.remove(this.key);
+    return this.store.remove(this.key);
   }
 
   /** The value as one write of several made together (`setAll`). */
@@ -62,28 +64,6 @@ export class Setting<T> {
   }
 }
 
-const settings = {
-  /** The bearer token of the logged-in driver; an empty text counts as stored. */
-  token: new Setting('token', text),
-  /** The driver's opaque code for the document link and the QR code. */
-  encryptedToken: new Setting('encrypted_token', text),
-  companyId: new Setting('company_id', integer),
-  companyLatitude: new Setting('company_latitude', real),
-  companyLongitude: new Setting('company_longitude', real),
-  /** Written true after repeated refused logins; false reads the same as absent. */
-  appLocked: new Setting('app_locked', truth),
-  /** The PIN in protected form, never the PIN itself. */
-  pinCode: new Setting('pin_code', text),
-  /** The driver profile as a JSON text. */
-  profile: new Setting('profile', text),
-  /** The kind of the waybill kept in the local database. */
-  waybillTypeStr: new Setting('waybill_type_str', text),
-  /** The locator time: the UTC time of the last position fix, in its text form. */
-  dateTimeLocator: new Setting('date_time_locator', text),
-  /** Wrong PINs entered since the token was stored; kept so that a restart gives no new attempts. */
-  wrongPinAttempts: new Setting('wrong_pin_attempts', integer),
-} as const;
-
 /** The company base, when both of its coordinates are stored. */
 export interface CompanyBase {
   latitude: number;
@@ -91,17 +71,50 @@ export interface CompanyBase {
 }
 
 export class SharedPreferencesService {
-  readonly token = settings.token;
-  readonly encryptedToken = settings.encryptedToken;
-  readonly companyId = settings.companyId;
-  readonly companyLatitude = settings.companyLatitude;
-  readonly companyLongitude = settings.companyLongitude;
-  readonly appLocked = settings.appLocked;
-  readonly pinCode = settings.pinCode;
-  readonly profile = settings.profile;
-  readonly waybillTypeStr = settings.waybillTypeStr;
-  readonly dateTimeLocator = settings.dateTimeLocator;
-  readonly wrongPinAttempts = settings.wrongPinAttempts;
+  /** The bearer token of the logged-in driver; an empty text counts as stored. */
+  readonly token: Setting<string>;
+  /** The driver's opaque code for the document link and the QR code. */
+  readonly encryptedToken: Setting<string>;
+  readonly companyId: Setting<number>;
+  readonly companyLatitude: Setting<number>;
+  readonly companyLongitude: Setting<number>;
+  /** Written true after repeated refused logins; false reads the same as absent. */
+  readonly appLocked: Setting<boolean>;
+  /** The PIN in protected form, never the PIN itself. */
+  readonly pinCode: Setting<string>;
+  /** The driver profile as a JSON text. */
+  readonly profile: Setting<string>;
+  /** The kind of the waybill kept in the local database. */
+  readonly waybillTypeStr: Setting<string>;
+  /** The locator time: the UTC time of the last position fix, in its text form. */
+  readonly dateTimeLocator: Setting<string>;
+  /** Wrong PINs entered since the token was stored; kept so that a restart gives no new attempts. */
+  readonly wrongPinAttempts: Setting<number>;
+
+  /** Every key but the login lock, which outlives a driver. */
+  private readonly driverSettings: readonly Setting<unknown>[];
+
+  constructor(
+    private readonly store: SettingsStore = platform().settings,
+    private readonly device: DeviceInfo = platform().device,
+  ) {
+    const setting = <T>(key: string, kind: ValueKind<T>): Setting<T> => new Setting(store, key, kind);
+    this.token = setting('token', text);
+    this.encryptedToken = setting('encrypted_token', text);
+    this.companyId = setting('company_id', integer);
+    this.companyLatitude = setting('company_latitude', real);
+    this.companyLongitude = setting('company_longitude', real);
+    this.appLocked = setting('app_locked', truth);
+    this.pinCode = setting('pin_code', text);
+    this.profile = setting('profile', text);
+    this.waybillTypeStr = setting('waybill_type_str', text);
+    this.dateTimeLocator = setting('date_time_locator', text);
+    this.wrongPinAttempts = setting('wrong_pin_attempts', integer);
+    this.driverSettings = [
+      this.token, this.encryptedToken, this.companyId, this.companyLatitude, this.companyLongitude, this.pinCode,
+      this.profile, this.waybillTypeStr, this.dateTimeLocator, this.wrongPinAttempts,
+    ];
+  }
 
   /** The stored bearer token; an empty text counts as stored. */
   async getToken(): Promise<string | null> {
@@ -135,7 +148,7 @@ export class SharedPreferencesService {
    * to PIN entry with a login that cannot work.
    */
   async storeInitData(values: LoginValues): Promise<void> {
-    await platform().settings.setAll([
+    await this.store.setAll([
       this.token.entry(values.token),
       this.encryptedToken.entry(values.encryptedToken),
       this.companyId.entry(values.companyId),
@@ -146,16 +159,16 @@ export class SharedPreferencesService {
 
   /** Removes every key. */
   async clearAll(): Promise<void> {
-    await platform().settings.clear();
+    await this.store.clear();
   }
 
   /** Removes every key but the login lock, which outlives a driver. */
   async clearAllButLock(): Promise<void> {
-    for (const setting of Object.values(settings)) if (setting !== settings.appLocked) await setting.remove();
+    for (const setting of this.driverSettings) await setting.remove();
   }
 
   /** The description of the phone for a login. */
   getPhoneInfo(): Promise<PhoneInfo> {
-    return describePhone(platform().device);
+    return describePhone(this.device);
   }
 }

@@ -11,7 +11,8 @@ import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 let server: DevServer;
 
@@ -62,7 +63,7 @@ const press = async () => {
 
 describe('LoginScreen', () => {
   it('hands over to PIN entry when a login and its PIN are stored, and to PIN creation when the PIN is not', async () => {
-    await prefs.token.set('');
+    await prefs().token.set('');
     const withoutPin = open();
     await waitFor(() => {
       expect(withoutPin.replaced).toEqual([['/password', new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create)]]);
@@ -85,7 +86,7 @@ describe('LoginScreen', () => {
   });
 
   it('while locked, shows the field messages for invalid input and the lock message for valid input, sending nothing', async () => {
-    await prefs.appLocked.set(true);
+    await prefs().appLocked.set(true);
     const { messages } = open();
     await fill({ phone: '12345678', number: '', rma: ' ' });
     await press();

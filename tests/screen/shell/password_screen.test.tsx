@@ -8,7 +8,8 @@ import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
 import { followSessionEnd } from '../../../src/blocs/session_follower.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 type Call = [string, ...unknown[]];
 
@@ -89,7 +90,7 @@ describe('PasswordScreen', () => {
   });
 
   it('with a token but no PIN stored refuses every entry, and the third ends the login', async () => {
-    await prefs.token.set('kept-token');
+    await prefs().token.set('kept-token');
     const { calls, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry));
     // The app shows the login form once the session's end is announced; the screen itself goes nowhere.
     const stop = followSessionEnd(() => calls.push(['session ended']));
@@ -103,7 +104,7 @@ describe('PasswordScreen', () => {
       expect(calls).toEqual([['session ended']]);
     });
     stop();
-    expect(await prefs.token.get()).toBeNull();
+    expect(await prefs().token.get()).toBeNull();
   });
 
   it('keeps digits only, four at most, and gives the field the focus again after each step', async () => {

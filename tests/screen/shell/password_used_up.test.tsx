@@ -8,13 +8,14 @@ import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
 import { followSessionEnd } from '../../../src/blocs/session_follower.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 it.each([3, 4])('PIN entry with %i wrong PINs already counted (the app stopped before the token went) ends the stored login at once', async (counted) => {
   installTestPlatform();
   await new PinService().storePin('1111');
-  await prefs.token.set('kept-token');
-  await prefs.wrongPinAttempts.set(counted);
+  await prefs().token.set('kept-token');
+  await prefs().wrongPinAttempts.set(counted);
   const calls: unknown[][] = [];
   const navigator: Navigator = {
     push: (...args) => calls.push(['push', ...args]),
@@ -36,7 +37,7 @@ it.each([3, 4])('PIN entry with %i wrong PINs already counted (the app stopped b
     expect(calls).toEqual([['session ended']]);
   });
   stop();
-  expect(await prefs.token.get()).toBeNull();
+  expect(await prefs().token.get()).toBeNull();
   expect(await new PinService().matchesStoredPin('1111')).toBe(true);
   expect(await new PinService().wrongAttempts()).toBe(0);
   expect(screen.queryByText(/Попыток осталось/)).toBeNull();

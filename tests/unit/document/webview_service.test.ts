@@ -10,7 +10,8 @@ import { installConfig } from '../../../src/shared/config.ts';
 import { RequestError } from '../../../src/shared/failure.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const marker = (id: string): string => `<input type="hidden" id="${id}">`;
 const img = (bytes: Uint8Array): string => `<img width="100px" src="data:image/png;base64,${Buffer.from(bytes).toString('base64')}" />`;
@@ -57,8 +58,8 @@ beforeEach(async () => {
   server.state.scripts.length = 0;
   server.state.requests.length = 0;
   server.state.validToken = 'session-token';
-  await prefs.token.set('session-token');
-  await prefs.companyId.set(17);
+  await prefs().token.set('session-token');
+  await prefs().companyId.set(17);
   folder = await ServiceConstants.tmpPath();
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}/bundle.css`, BUNDLE);
@@ -245,7 +246,7 @@ describe('the seal list and its images', () => {
   });
 
   it('writes "null" for a missing company number', async () => {
-    await prefs.companyId.remove();
+    await prefs().companyId.remove();
     await expect(new WebViewService().fetchSeals()).rejects.toBeInstanceOf(RequestError);
     expect(server.state.requests[0]?.path).toBe('/api/get_seals/null');
   });

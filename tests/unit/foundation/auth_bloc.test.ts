@@ -16,7 +16,8 @@ import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { useDevServer } from '../../support/dev_server.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const demoLogin = (): UserInfo => new UserInfo(demoDriver.rma, demoDriver.phone, demoDriver.number);
 
@@ -45,8 +46,8 @@ describe('AuthBloc', () => {
     // The app stopped during PIN creation: the PIN is created at this start, none being there to enter.
     ['a token without a PIN', 'tok', null, 'AuthLoggedInState'],
   ])('TokenEvent with %s', async (_, token, pin, last) => {
-    if (token !== null) await prefs.token.set(token);
-    if (pin !== null) await prefs.pinCode.set(pin);
+    if (token !== null) await prefs().token.set(token);
+    if (pin !== null) await prefs().pinCode.set(pin);
     const bloc = new AuthBloc();
     const seen = record(bloc);
     await bloc.add(new TokenEvent());
@@ -75,7 +76,7 @@ describe('AuthBloc', () => {
     const seen = record(bloc);
     await bloc.add(new LoginEvent(demoLogin()));
     expect(seen).toEqual(['AuthLoadingState', 'AuthLoggedInState']);
-    expect(await prefs.token.get()).toBe(driver.server.state.validToken);
+    expect(await prefs().token.get()).toBe(driver.server.state.validToken);
   });
 
   it('three wrong logins in one screen: two messages, then the lock and no further state', async () => {
@@ -85,7 +86,7 @@ describe('AuthBloc', () => {
     for (let attempt = 1; attempt <= 3; attempt += 1) await bloc.add(new LoginEvent(wrong));
     const message = `AuthErrorState(Exception: ${authMessages.wrongValues})`;
     expect(seen).toEqual(['AuthLoadingState', message, 'AuthLoadingState', message, 'AuthLoadingState']);
-    expect(await prefs.appLocked.get()).toBe(true);
+    expect(await prefs().appLocked.get()).toBe(true);
   });
 
   it('status 500 shows "Exception: Не удалось войти"', async () => {
@@ -149,7 +150,7 @@ describe('AuthBloc', () => {
           if (code === 400) rejections += 1;
           if (code === 400 && rejections >= 3) {
             expect(emitted).toHaveLength(1);
-            expect(await prefs.appLocked.get()).toBe(true);
+            expect(await prefs().appLocked.get()).toBe(true);
           } else {
             expect(emitted).toHaveLength(2);
             const last = emitted[1];
