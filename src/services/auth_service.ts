@@ -48,10 +48,13 @@ async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
 }
 
 export class AuthService {
-  private readonly prefs = new SharedPreferencesService();
-  private readonly files = new FileService();
-  private readonly driverData = new DriverDataService();
   private rejections = 0;
+
+  constructor(
+    private readonly prefs = new SharedPreferencesService(),
+    private readonly files = new FileService(),
+    private readonly driverData = new DriverDataService(),
+  ) {}
 
   /** How many login answers with status 400 this instance received. */
   get rejectedLogins(): number {

@@ -53,7 +53,7 @@ export async function pinMatches(pin: string, stored: string): Promise<boolean> 
 }
 
 export class PinService {
-  private readonly prefs = new SharedPreferencesService();
+  constructor(private readonly prefs = new SharedPreferencesService()) {}
 
   /** Whether the digits match the stored PIN; with none stored, nothing matches. */
   async matchesStoredPin(pin: string): Promise<boolean> {

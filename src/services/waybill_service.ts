@@ -47,7 +47,7 @@ function waybillOf(body: Json): { waybill: Waybill; kind: string } {
 }
 
 export class WaybillService {
-  private readonly prefs = new SharedPreferencesService();
+  constructor(private readonly prefs = new SharedPreferencesService()) {}
 
   /** Fetches, stores and returns the waybill of `kind`; with `token`, or the stored one, refreshed once on 401. */
   async getWaybill(kind: string, token?: string): Promise<Waybill> {

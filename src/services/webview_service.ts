@@ -1,6 +1,6 @@
 /* Composes the printable waybill document: style sheets in front, stamps, seal and signatures inlined. */
 import { ServiceConstants } from '../constants/service_constants.ts';
-import { platform } from '../platform/registry.ts';
+import { platform as installedPlatform, type Platform } from '../platform/registry.ts';
 import type { Json } from '../shared/json.ts';
 import { FileService } from './file_service.ts';
 import { downloadMissingSeals, fetchSealList } from './seal_list.ts';
@@ -93,8 +93,11 @@ function mergePagePieces(pieces: Piece[]): Piece[] {
 }
 
 export class WebViewService {
-  private readonly files = new FileService();
-  private readonly prefs = new SharedPreferencesService();
+  constructor(
+    private readonly platform: Platform = installedPlatform(),
+    private readonly files = new FileService(platform),
+    private readonly prefs = new SharedPreferencesService(platform.settings, platform.device),
+  ) {}
 
   /** Kinds "waybill1ad", "waybill1adt" and any kind not listed elsewhere. */
   async loadWaybill1ad1adt(): Promise<string> {
@@ -152,7 +155,7 @@ export class WebViewService {
 
   private async composeWithStyles(sheets: readonly string[], type: ReplaceType): Promise<string> {
     const folder = await ServiceConstants.tmpPath();
-    const files = platform().files;
+    const files = this.platform.files;
     const page = await files.readText(`${folder}/index.html`);
     const styles: string[] = [];
     for (const sheet of sheets) styles.push('<style>', await files.readText(`${folder}/${sheet}`), '</style>');
@@ -172,7 +175,7 @@ export class WebViewService {
   }
 
   private async imagePieces(folder: string, fileName: string): Promise<string[]> {
-    const files = platform().files;
+    const files = this.platform.files;
     const path = `${folder}/${fileName}`;
     if (!(await files.exists(path))) return [];
     return [IMG_HEAD, await files.readBase64(path), IMG_TAIL];
