@@ -3,6 +3,7 @@
  * missing offline copy and the turn in which a fetched waybill is stored. The application entry makes it once
  * (`startApp`), each test makes its own; the services, created wherever they are needed, find it here.
  */
+import { Installed } from '../shared/installed.ts';
 import { SerialQueue } from '../shared/serial_queue.ts';
 import { OfflineCopyStatus } from './offline_copy.ts';
 import { PendingRefreshes } from './pending_refreshes.ts';
@@ -19,13 +20,12 @@ export class AppRun {
   readonly waybillStores = new SerialQueue();
 }
 
-let installed: AppRun | null = null;
+const installed = new Installed<AppRun>(() => new Error('The app run is not installed'));
 
 export function installAppRun(run: AppRun): void {
-  installed = run;
+  installed.install(run);
 }
 
 export function appRun(): AppRun {
-  if (installed === null) throw new Error('The app run is not installed');
-  return installed;
+  return installed.get();
 }

@@ -1,4 +1,5 @@
 /* Build-time settings: the server's base URL, the client token sent at login and the application's title. */
+import { Installed } from './installed.ts';
 
 export interface AppConfig {
   /** Scheme and host (and port) of the server, without a trailing slash. */
@@ -79,13 +80,12 @@ export function readConfig(env: Readonly<Record<string, unknown>>): AppConfig {
   return { baseUrl: baseUrl.url.origin, clientToken, appTitle };
 }
 
-let current: AppConfig | null = null;
+const current = new Installed<AppConfig>(() => new ConfigError('The application settings are not installed'));
 
 export function installConfig(config: AppConfig): void {
-  current = config;
+  current.install(config);
 }
 
 export function appConfig(): AppConfig {
-  if (current === null) throw new ConfigError('The application settings are not installed');
-  return current;
+  return current.get();
 }

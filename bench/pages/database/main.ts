@@ -11,6 +11,7 @@ import { SqliteWorkerDriver } from '../../../src/platform/sqlite/sqlite_worker_d
 import type { SqlConnection, SqlValue } from '../../../src/platform/sql.ts';
 import { MemorySettingsStore } from '../../../tests/support/platform/memory_settings_store.ts';
 import { MemoryLog, ScriptedConnectivity, ScriptedDevice, ScriptedLocation } from '../../../tests/support/platform/scripted.ts';
+import { AppRun, installAppRun } from '../../../src/services/app_run.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { failureText } from '../../../src/shared/failure.ts';
 
@@ -38,6 +39,7 @@ installPlatform({
   sql: new SqliteWorkerDriver(),
   log: new MemoryLog(),
 });
+installAppRun(new AppRun());
 
 const row = (prefix: string, index: number): WaybillItem =>
   new WaybillItem(`${prefix}_${index}`, `Сатри ${prefix} №${index}`, `${(index * 37.5).toFixed(1)} км, ${prefix}`);
