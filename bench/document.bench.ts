@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { ServiceConstants } from '../src/constants/service_constants.ts';
 import type { FileSystem } from '../src/platform/file_system.ts';
-import { installTestPlatform } from '../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../tests/support/platform/test_platform.ts';
 import { REPLACE_STEPS, WebViewService } from '../src/services/webview_service.ts';
 import { installConfig } from '../src/shared/config.ts';
 import { figure, type BenchSuite } from './types.ts';

@@ -18,11 +18,13 @@ import { LARGE_WAYBILL_TABLE_ROWS, largeWaybillJson } from './large_waybill.ts';
 import { launchOn, median, slowDown } from './support/cold_load.ts';
 import { startCompressingServer } from './support/compressing_server.ts';
 import { figure, type BenchFigure, type BenchSuite } from './types.ts';
+import type { WaybillKind } from '../src/constants/waybill_kinds.ts';
+import { texts } from '../src/shared/texts.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
-const KIND = 'waybill5bbm';
-const TILE = 'Шакли 5ббм';
+const KIND: WaybillKind = 'waybill5bbm';
+const TILE = texts.tileForm5bbm;
 const LONG_TASK_LIMIT_MS = 100;
 const CACHES = new Set(['Cache', 'Code Cache', 'GPUCache', 'DawnCache', 'GrShaderCache', 'ShaderCache', 'GraphiteDawnCache']);
 

@@ -6,6 +6,7 @@
  * loader, so that nothing the first screen does not run is fetched before it can be used.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { LOGIN_DIGITS_MAX, PIN_LENGTH } from '../src/constants/field_lengths.ts';
 import { SESSION_HINT_KEY } from '../src/platform/session_hint.ts';
 import { texts } from '../src/shared/texts.ts';
 import {
@@ -17,8 +18,6 @@ import {
   SUBMITTED_ATTRIBUTE,
 } from '../src/ui/first_screen.ts';
 
-const PIN_LENGTH = 4;
-const DIGITS_MAX = 9;
 
 function escape(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -95,7 +94,7 @@ export interface AppTags {
 export function firstScreenScript(app: AppTags | null): string {
   const behaviour = `var s=document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)});if(s){` +
     `var f=document.getElementById(${JSON.stringify(FIRST_LOGIN_ID)});` +
-    `["phone","number"].forEach(function(n){var i=f.elements[n];i.addEventListener("input",function(){var v=i.value.replace(/\\D/g,"").slice(0,${DIGITS_MAX});if(v!==i.value)i.value=v})});` +
+    `["phone","number"].forEach(function(n){var i=f.elements[n];i.addEventListener("input",function(){var v=i.value.replace(/\\D/g,"").slice(0,${LOGIN_DIGITS_MAX});if(v!==i.value)i.value=v})});` +
     `f.addEventListener("submit",function(e){e.preventDefault();f.setAttribute(${JSON.stringify(SUBMITTED_ATTRIBUTE)},"")});` +
     `var p=document.querySelector(${JSON.stringify(`#${FIRST_PIN_ID} input`)}),c=document.querySelectorAll(${JSON.stringify(`#${FIRST_PIN_ID} .pin-cell`)});` +
     `p.addEventListener("input",function(){var v=p.value.replace(/\\D/g,"").slice(0,${PIN_LENGTH});p.value=v;` +

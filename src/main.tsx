@@ -13,11 +13,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { holdAppInstance } from './platform/app_instance_lock.ts';
 import { lookForNewVersionOnReturn } from './platform/app_updates.ts';
-import { registerBindings } from './platform/bindings.ts';
-import { ConsoleLog } from './platform/console_log.ts';
-import { productionBindings } from './platform/production.ts';
-import { installPlatform } from './platform/registry.ts';
-import { installConfig, readConfig } from './shared/config.ts';
+import { createProductionPlatform } from './platform/production.ts';
+import { startApp } from './services/start_app.ts';
+import { readConfig, type AppConfig } from './shared/config.ts';
 import { texts } from './shared/texts.ts';
 import { dropFirstScreen } from './ui/first_screen.ts';
 import { MyApp, type SystemBack } from './ui/app.tsx';
@@ -59,8 +57,9 @@ function showConfigError(root: HTMLElement, error: unknown): void {
 async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
+  let config: AppConfig;
   try {
-    installConfig(readConfig(import.meta.env));
+    config = readConfig(import.meta.env);
   } catch (error) {
     showConfigError(root, error);
     return;
@@ -71,7 +70,7 @@ async function start(): Promise<void> {
     return;
   }
   // Each binding by itself: one that fails is a debug log line, and start-up goes on.
-  installPlatform(registerBindings(productionBindings, new ConsoleLog()));
+  startApp(config, createProductionPlatform());
   // One look on every platform: the toolkit would otherwise draw its iOS look on an iPhone.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   createRoot(root).render(

@@ -3,10 +3,11 @@ import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import { dirname, delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadEnv } from 'vite';
+import { CONFIG_VARIABLES } from '../../src/shared/config.ts';
 import type { AppIdentity } from './rules.ts';
 import type { CapacitorToolchain } from './toolchain.ts';
 
-export const SETTING_NAMES = ['VITE_BASE_URL', 'VITE_CLIENT_TOKEN', 'VITE_APP_TITLE'] as const;
+export const SETTING_NAMES = CONFIG_VARIABLES;
 export type WebSettings = Record<(typeof SETTING_NAMES)[number], string>;
 
 /**

@@ -1,8 +1,8 @@
 /* The login form as data: the three typed texts, their filters, and the checks made when the button is pressed. */
 import { UserInfo } from '../models/user_info.ts';
 import { texts } from '../shared/texts.ts';
+import { LOGIN_DIGITS_MAX } from '../constants/field_lengths.ts';
 
-const DIGITS_MAX = 9;
 
 export interface LoginFields {
   phone: string;
@@ -48,7 +48,7 @@ export function hasLoginErrors(errors: LoginErrors): boolean {
 
 /** Only digits, at most nine: other characters typed or pasted are dropped, what lies beyond the ninth is cut. */
 function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '').slice(0, DIGITS_MAX);
+  return text.replace(/\D/g, '').slice(0, LOGIN_DIGITS_MAX);
 }
 
 /** A text as its field keeps it: the phone and personnel number keep digits only; the RMA as typed. */

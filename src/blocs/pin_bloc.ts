@@ -4,8 +4,8 @@ import { Bloc, type Emit } from '../shared/bloc.ts';
 import { texts } from '../shared/texts.ts';
 import type { PinEvent } from './pin_event.ts';
 import { PinState } from './pin_state.ts';
+import { PIN_LENGTH } from '../constants/field_lengths.ts';
 
-export const PIN_LENGTH = 4;
 
 /** The PIN screen's steps: creating, repeating, entering and changing the PIN, and the wrong attempts at entry. */
 export class PinBloc extends Bloc<PinEvent, PinState> {

@@ -4,24 +4,15 @@
  * count of wrong PINs, the end of a login) therefore survives a hard stop at any moment after it is shown.
  */
 import { TextFailure } from '../shared/failure.ts';
+import { KeptPromise } from '../shared/kept_promise.ts';
 import { texts } from '../shared/texts.ts';
+import { request } from './indexeddb_request.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
 
 const SETTINGS = 'settings';
 const META = 'meta';
 /** Set once the values that the Preferences plugin kept have been taken over. */
 const TAKEN_OVER = 'preferences taken over';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => {
-      resolve(req.result);
-    };
-    req.onerror = () => {
-      reject(req.error ?? new Error('IndexedDB request failed'));
-    };
-  });
-}
 
 function committed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -64,7 +55,13 @@ export interface IndexedDbSettingsOptions {
 export class IndexedDbSettingsBackend implements PreferencesBackend {
   private readonly databaseName: string;
   private readonly formerStore: PreferencesBackend | undefined;
-  private opening: Promise<IDBDatabase> | null = null;
+  private readonly opening = new KeptPromise(async () => {
+    try {
+      return await this.open();
+    } catch (error) {
+      throw storageRefusal(error) ?? error;
+    }
+  });
 
   constructor(options: IndexedDbSettingsOptions = {}) {
     this.databaseName = options.databaseName ?? 'waybill-settings';
@@ -130,11 +127,7 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
 
   /** The open database, the former store's values taken over; a failed opening is tried again by the next use. */
   private database(): Promise<IDBDatabase> {
-    this.opening ??= this.open().catch((error: unknown) => {
-      this.opening = null;
-      throw storageRefusal(error) ?? error;
-    });
-    return this.opening;
+    return this.opening.get();
   }
 
   private async open(): Promise<IDBDatabase> {
@@ -146,7 +139,7 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
     };
     const db = await request(opener);
     const forget = (): void => {
-      this.opening = null;
+      this.opening.forget();
     };
     // Another page upgrading or deleting the database, or the browser closing it: the next use opens it anew.
     db.onversionchange = () => {

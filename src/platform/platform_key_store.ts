@@ -2,6 +2,7 @@
  * The token's sealing key on the phone, kept by the platform's key store (Android Keystore, iOS Keychain)
  * through the secure storage plugin, never in the web view's own storage beside what it seals.
  */
+import { KeptPromise } from '../shared/kept_promise.ts';
 import { base64ToBytes, bytesToBase64 } from './bytes_base64.ts';
 
 /** The part of the secure storage plugin that the key needs. */
@@ -34,7 +35,6 @@ function isDamaged(error: unknown): boolean {
  * that sealed the stored token.
  */
 export function platformKeyStoreKey(store: PlatformKeyStore, name = SEALING_KEY_NAME): () => Promise<CryptoKey> {
-  let cached: Promise<CryptoKey> | null = null;
   const importRaw = async (raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> => {
     try {
       return await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
@@ -57,11 +57,6 @@ export function platformKeyStoreKey(store: PlatformKeyStore, name = SEALING_KEY_
     await store.setItem(name, bytesToBase64(made));
     return importRaw(made);
   };
-  return () => {
-    cached ??= load().catch((error: unknown) => {
-      cached = null;
-      throw error;
-    });
-    return cached;
-  };
+  const cached = new KeptPromise(load);
+  return () => cached.get();
 }

@@ -10,6 +10,7 @@ import type { DebugLog } from './debug_log.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
 import type { Platform } from './registry.ts';
 import { platformSealers } from './settings_sealers.ts';
+import { KeptPromise } from '../shared/kept_promise.ts';
 import { SqlError, type SqlConnection, type SqlDriver } from './sql.ts';
 
 /**
@@ -17,17 +18,17 @@ import { SqlError, type SqlConnection, type SqlDriver } from './sql.ts';
  * login form needs no database. A failed load is tried again by the next open.
  */
 export class DeferredSqlDriver implements SqlDriver {
-  private driver: Promise<SqlDriver> | null = null;
+  private readonly driver: KeptPromise<SqlDriver>;
 
-  constructor(private readonly load: () => Promise<SqlDriver> = loadSqliteWorkerDriver) {}
+  constructor(load: () => Promise<SqlDriver> = loadSqliteWorkerDriver) {
+    this.driver = new KeptPromise(load);
+  }
 
   async open(name: string): Promise<SqlConnection> {
-    const loading = (this.driver ??= this.load());
     let driver: SqlDriver;
     try {
-      driver = await loading;
+      driver = await this.driver.get();
     } catch (error) {
-      if (this.driver === loading) this.driver = null;
       throw new SqlError(`the database engine could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
     }
     return driver.open(name);

@@ -1,3 +1,4 @@
+import { Installed } from '../shared/installed.ts';
 import type { Connectivity } from './connectivity.ts';
 import type { DebugLog } from './debug_log.ts';
 import type { DeviceInfo } from './device_info.ts';
@@ -19,14 +20,13 @@ export interface Platform {
   log: DebugLog;
 }
 
-let installed: Platform | null = null;
+const installed = new Installed<Platform>(() => new Error('The platform is not installed'));
 
 /** The application entry installs the real implementations; tests install theirs. */
 export function installPlatform(value: Platform): void {
-  installed = value;
+  installed.install(value);
 }
 
 export function platform(): Platform {
-  if (installed === null) throw new Error('The platform is not installed');
-  return installed;
+  return installed.get();
 }

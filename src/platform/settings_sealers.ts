@@ -1,9 +1,10 @@
 /* Which sealer keeps the token, chosen at start-up by the platform the app runs on. */
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
-import { webCryptoSealer } from './capacitor_settings_store.ts';
+import { webCryptoSealer } from './indexeddb_key.ts';
 import { platformKeyStoreKey, type PlatformKeyStore } from './platform_key_store.ts';
 import { AesGcmSealer, type SecretSealer } from './secret_sealer.ts';
+import { KeptPromise } from '../shared/kept_promise.ts';
 
 export interface SettingsSealers {
   sealer: SecretSealer;
@@ -22,13 +23,9 @@ export type KeyStorePlugin = Pick<typeof SecureStorage, 'setDefaultKeychainAcces
  * is unlocked and never leaves it (no backups, no moving to another phone).
  */
 export function secureStorageKeyStore(plugin: KeyStorePlugin = SecureStorage): PlatformKeyStore {
-  let configured: Promise<void> | null = null;
   // A set-up that failed (the key store busy or locked for a moment) is tried again by the next use.
-  const configure = (): Promise<void> =>
-    (configured ??= plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly).catch((error: unknown) => {
-      configured = null;
-      throw error;
-    }));
+  const configured = new KeptPromise(() => plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly));
+  const configure = (): Promise<void> => configured.get();
   return {
     getItem: async (name) => {
       await configure();

@@ -1,3 +1,4 @@
+import { loginValuesFrom, type LoginValues } from '../models/login_values.ts';
 import type { UserInfo } from '../models/user_info.ts';
 import { appConfig } from '../shared/config.ts';
 import { RequestError } from '../shared/failure.ts';
@@ -6,9 +7,9 @@ import { texts } from '../shared/texts.ts';
 import { DriverDataService } from './driver_data_service.ts';
 import { FileService } from './file_service.ts';
 import { decodeAnswer, postLogin, postLogout, postWithToken, requestError } from './server_request.ts';
-import { beginSession, endSession, Session, sessionCloseFailed, sessionClosed, sessionPhase } from './session.ts';
-import { loginValuesFrom, SharedPreferencesService, type LoginValues } from './sharedpreferences_service.ts';
-import { noteRenewedAfterEnd, refreshesSettled, takeRenewedAfterEnd } from './pending_refreshes.ts';
+import { appRun } from './app_run.ts';
+import { Session } from './session.ts';
+import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 /** Three rejected logins within the life of one service (one login screen) lock the client. */
 const REJECTIONS_TO_LOCK = 3;
@@ -47,10 +48,13 @@ async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
 }
 
 export class AuthService {
-  private readonly prefs = new SharedPreferencesService();
-  private readonly files = new FileService();
-  private readonly driverData = new DriverDataService();
   private rejections = 0;
+
+  constructor(
+    private readonly prefs = new SharedPreferencesService(),
+    private readonly files = new FileService(),
+    private readonly driverData = new DriverDataService(),
+  ) {}
 
   /** How many login answers with status 400 this instance received. */
   get rejectedLogins(): number {
@@ -70,11 +74,11 @@ export class AuthService {
         // Checked whole before anything is touched: a malformed answer leaves the phone as it was.
         const values = decodeAnswer(answer, successValues);
         // The new driver's session: work left over from an earlier one stays fenced off.
-        beginSession();
+        appRun().session.begin();
         // After a PIN lockout the previous driver's data are still here; the new driver starts from a clean phone.
         await this.driverData.wipe({ keepLock: true });
         await this.files.initFiles();
-        await this.prefs.storeLoginValues(values);
+        await this.prefs.storeInitData(values);
         return { kind: 'loggedIn', token: values.token };
       }
       case 400:
@@ -99,34 +103,36 @@ export class AuthService {
    * Only a failure of the local clean-up reaches the caller.
    */
   async logout(): Promise<void> {
-    endSession({ closing: true });
+    const { session, refreshes } = appRun();
+    session.end({ closing: true });
     try {
       const deadline = Date.now() + LOGOUT_WAIT_MS;
       // A refresh already under way spends the stored token: the request carries the token it brought back.
-      await awaitAtMost(refreshesSettled(), LOGOUT_WAIT_MS);
-      const token = takeRenewedAfterEnd() ?? (await this.prefs.getToken());
+      await awaitAtMost(refreshes.settled(), LOGOUT_WAIT_MS);
+      const token = refreshes.takeRenewedAfterEnd() ?? (await this.prefs.getToken());
       // The answer is not read and there is no refresh: the token is given up either way. A server that is
       // unreachable or silent must not keep the driver's data on the device.
       await awaitAtMost(postLogout('/api/auth/logout', token), Math.max(0, deadline - Date.now()));
       await this.driverData.wipe();
     } catch (error) {
-      sessionCloseFailed();
+      session.closeFailed();
       throw error;
     } finally {
       // A refresh that came back too late for this logout leaves nothing for a later one.
-      takeRenewedAfterEnd();
+      refreshes.takeRenewedAfterEnd();
     }
-    sessionClosed();
+    session.closed();
   }
 
   /** Renews the token: the old one goes as bearer; the new one is stored and returned. */
   async refreshToken(oldToken: string | null): Promise<string> {
-    const session = Session.current();
+    const run = appRun();
+    const session = Session.current(run.session);
     const answer = await postWithToken('/api/auth/refresh', oldToken);
     if (answer.status !== 200) throw requestError(answer);
     const token = decodeAnswer(answer, refreshedToken);
     // A token renewed after logout or the lockout is not stored; logout still gives it up at the server.
-    if (!session.isCurrent && sessionPhase() === 'closing') noteRenewedAfterEnd(token);
+    if (!session.isCurrent && run.session.phase === 'closing') run.refreshes.noteRenewedAfterEnd(token);
     session.ensureCurrent();
     await this.prefs.saveToken(token);
     return token;

@@ -6,7 +6,7 @@ import { errorLine, TextFailure } from '../shared/failure.ts';
 import { DecodeError } from '../shared/json.ts';
 import { SerialQueue } from '../shared/serial_queue.ts';
 import { texts } from '../shared/texts.ts';
-import { reportOfflineCopyUnavailable } from './offline_copy.ts';
+import { appRun } from './app_run.ts';
 
 const fileName = 'trans.db';
 const schemaVersion = 1;
@@ -77,8 +77,7 @@ function writeStatements(waybill: Waybill): SqlStatement[] {
 
 /**
  * The one connection of the process. It belongs to the SQL driver that opened it: installing a platform
- * with another driver (as every test does) makes the next use open a connection of that driver, and
- * `DatabaseService.resetForTests()` empties the slot outright. While an open is pending, every use waits
+ * with another driver (as every test does) makes the next use open a connection of that driver. While an open is pending, every use waits
  * for that same open, so overlapping first uses end with one connection; a failed open leaves the slot
  * empty and the next use tries again.
  */
@@ -110,16 +109,14 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
 let lastRead: { connection: SqlConnection; waybill: Waybill } | null = null;
 
 /**
- * Set when emptying the tables failed (at logout or login): whatever they still hold belongs to an earlier
- * driver, so reads find nothing until the tables are emptied or written.
+ * The SQL driver whose tables could not be emptied (at logout or login): whatever they still hold belongs to an
+ * earlier driver of the truck, so reads find nothing until the tables are emptied or written.
  */
-let uncleared = false;
+let uncleared: SqlDriver | null = null;
 
-function forget(): { driver: SqlDriver; connection: Promise<SqlConnection> } | null {
-  const previous = slot;
+function forget(): void {
   slot = null;
   lastRead = null;
-  return previous;
 }
 
 export class DatabaseService {
@@ -129,13 +126,6 @@ export class DatabaseService {
   static get instance(): DatabaseService {
     DatabaseService.shared ??= new DatabaseService();
     return DatabaseService.shared;
-  }
-
-  /** Forgets the open connection (closing it) so that a test starts from an unopened database. */
-  static async resetForTests(): Promise<void> {
-    uncleared = false;
-    const connection = await forget()?.connection.catch(() => null);
-    await connection?.close().catch(() => undefined);
   }
 
   private constructor() {}
@@ -160,12 +150,12 @@ export class DatabaseService {
       // Another tab holding the database is told as it is; any other failure means no offline copy for now.
       if (error instanceof DatabaseInUseError) throw error;
       platform().log.debug(`the waybill database could not be opened: ${errorLine(error)}`);
-      reportOfflineCopyUnavailable();
+      appRun().offlineCopy.reportUnavailable();
       throw new DatabaseUnavailableError();
     }
     if (!connection.persistent) {
       platform().log.debug('the waybill database is kept in memory only: this browser offers no storage for it');
-      reportOfflineCopyUnavailable();
+      appRun().offlineCopy.reportUnavailable();
     }
     return connection;
   }
@@ -197,7 +187,7 @@ export class DatabaseService {
       lastRead = null;
       const connection = await this.database;
       await connection.transaction(writeStatements(waybill));
-      uncleared = false;
+      uncleared = null;
       return waybill;
     });
   }
@@ -206,7 +196,7 @@ export class DatabaseService {
   readWaybill(): Promise<Waybill | null> {
     return inTurn(async () => {
       const connection = await this.database;
-      if (uncleared) {
+      if (uncleared === platform().sql) {
         await this._clear(connection).catch(() => undefined);
         return null;
       }
@@ -260,13 +250,13 @@ export class DatabaseService {
   clearTables(): Promise<void> {
     return inTurn(async () => {
       lastRead = null;
-      uncleared = true;
+      uncleared = platform().sql;
       await this._clear(await this.database);
     });
   }
 
   private async _clear(connection: SqlConnection): Promise<void> {
     await connection.transaction(clearStatements);
-    uncleared = false;
+    uncleared = null;
   }
 }

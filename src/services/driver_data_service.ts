@@ -1,12 +1,15 @@
 /* Everything the client keeps for a driver on the phone, and its removal. */
-import { platform } from '../platform/registry.ts';
+import { platform as installedPlatform, type Platform } from '../platform/registry.ts';
 import { errorLine } from '../shared/failure.ts';
 import { FileService } from './file_service.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 export class DriverDataService {
-  private readonly files = new FileService();
-  private readonly prefs = new SharedPreferencesService();
+  constructor(
+    private readonly platform: Platform = installedPlatform(),
+    private readonly files = new FileService(platform),
+    private readonly prefs = new SharedPreferencesService(platform.settings, platform.device),
+  ) {}
 
   /**
    * Removes the file store folder, empties the waybill tables and clears the settings store, in that order;
@@ -17,7 +20,7 @@ export class DriverDataService {
   async wipe({ keepLock = false }: { keepLock?: boolean } = {}): Promise<void> {
     await this.files.deleteTmpDirIfExists();
     await this.clearWaybillTables().catch((error: unknown) => {
-      platform().log.debug(`the waybill tables could not be emptied: ${errorLine(error)}`);
+      this.platform.log.debug(`the waybill tables could not be emptied: ${errorLine(error)}`);
     });
     if (keepLock) await this.prefs.clearAllButLock();
     else await this.prefs.clearAll();

@@ -1,5 +1,5 @@
 import { ServiceConstants } from '../constants/service_constants.ts';
-import { platform } from '../platform/registry.ts';
+import { platform as installedPlatform, type Platform } from '../platform/registry.ts';
 import { Session } from './session.ts';
 
 /** The files fetched at every login: server path, then the name in the folder, then whether it is an image. */
@@ -23,9 +23,11 @@ const FAILED: Download = { kind: 'failed' };
 
 /** The file store folder: downloads from the server into it, and its clean-up. */
 export class FileService {
+  constructor(private readonly platform: Platform = installedPlatform()) {}
+
   /** Creates the folder (an existing one stays as it is) and fetches the login files one after another. */
   async initFiles(): Promise<void> {
-    await platform().files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
+    await this.platform.files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
     for (const [path, name, image] of INIT_FILES) {
       if (image) await this.downloadAndSaveImage(path, name);
       else await this.downloadAndSaveFile(path, name);
@@ -53,7 +55,7 @@ export class FileService {
   /** A download for work of `session` stores nothing once that session has ended. */
   private async download(path: string, fileName: string, storable: (status: number) => boolean, session: Session): Promise<Download> {
     try {
-      const { http, files, device } = platform();
+      const { http, files, device } = this.platform;
       session.ensureCurrent();
       const response = await http.get(`${ServiceConstants.baseUrl}/${path}`);
       if (!storable(response.status)) return FAILED;
@@ -77,14 +79,14 @@ export class FileService {
   }
 
   async fileExists(fileName: string): Promise<boolean> {
-    return platform().files.exists(`${await ServiceConstants.tmpPath()}/${fileName}`);
+    return this.platform.files.exists(`${await ServiceConstants.tmpPath()}/${fileName}`);
   }
 
   /** Removes the stored document page, if there is one. Never raises. */
   async deleteFileIfExists(): Promise<void> {
     try {
       const path = `${await ServiceConstants.tmpPath()}/${DOCUMENT_FILE}`;
-      if (await platform().files.exists(path)) await platform().files.deleteFile(path);
+      if (await this.platform.files.exists(path)) await this.platform.files.deleteFile(path);
     } catch {
       // Nothing to report: the page is fetched again when it is missing.
     }
@@ -94,7 +96,7 @@ export class FileService {
   async deleteTmpDirIfExists(): Promise<void> {
     try {
       const folder = await ServiceConstants.tmpPath();
-      if (await platform().files.exists(folder)) await platform().files.deleteTree(folder);
+      if (await this.platform.files.exists(folder)) await this.platform.files.deleteTree(folder);
     } catch {
       // Nothing to report: the folder lies in the temporary directory, which the platform may clear anyway.
     }

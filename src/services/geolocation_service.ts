@@ -1,6 +1,6 @@
 /* The driver's position: permission, the distance report to the server and the daily locator time. */
 import { LocationFailure, type LocationAccuracy, type PositionFix } from '../platform/location.ts';
-import { platform } from '../platform/registry.ts';
+import { platform as installedPlatform, type Platform } from '../platform/registry.ts';
 import { AppException, TextFailure } from '../shared/failure.ts';
 import { formatUtcDateTime } from '../shared/date_time.ts';
 import { asObject, DecodeError, requireString } from '../shared/json.ts';
@@ -56,11 +56,14 @@ async function asLocationText<T>(step: () => Promise<T>): Promise<T> {
 export type PositionReport = { kind: 'accepted' } | { kind: 'refused'; message: string };
 
 export class GeolocationService {
-  private readonly prefs = new SharedPreferencesService();
+  constructor(
+    private readonly platform: Platform = installedPlatform(),
+    private readonly prefs = new SharedPreferencesService(platform.settings, platform.device),
+  ) {}
 
   /** Completes when positions may be read; otherwise fails with one of the three location texts. */
   async checkPermission(): Promise<void> {
-    const location = platform().location;
+    const location = this.platform.location;
     await asLocationText(async () => {
       if (!(await location.isServiceEnabled())) throw new TextFailure(texts.locationServiceOff);
       let permission = await location.checkPermission();
@@ -119,6 +122,6 @@ export class GeolocationService {
   }
 
   private fix(accuracy: LocationAccuracy): Promise<PositionFix> {
-    return asLocationText(() => platform().location.currentPosition(accuracy));
+    return asLocationText(() => this.platform.location.currentPosition(accuracy));
   }
 }

@@ -1,8 +1,10 @@
-import { platform } from '../platform/registry.ts';
+import { platform as installedPlatform, type Platform } from '../platform/registry.ts';
 
 export class InternetService {
+  constructor(private readonly platform: Platform = installedPlatform()) {}
+
   /** Whether the device reports any network connection; the server is not contacted. */
   async hasConnect(): Promise<boolean> {
-    return platform().connectivity.isConnected();
+    return this.platform.connectivity.isConnected();
   }
 }

@@ -4,35 +4,30 @@
  */
 type Listener = () => void;
 
-let unavailable = false;
-let told = false;
-const listeners = new Set<Listener>();
+export class OfflineCopyStatus {
+  private unavailable = false;
+  private told = false;
+  private readonly listeners = new Set<Listener>();
 
-function tell(): void {
-  const listener = listeners.values().next().value;
-  if (!unavailable || told || listener === undefined) return;
-  told = true;
-  listener();
-}
+  /** The offline copy cannot be kept; the first listener hears of it once, now or when it comes. */
+  reportUnavailable(): void {
+    this.unavailable = true;
+    this.tell();
+  }
 
-/** The offline copy cannot be kept; the first listener hears of it once, now or when it comes. */
-export function reportOfflineCopyUnavailable(): void {
-  unavailable = true;
-  tell();
-}
+  /** Listens for the one notice of the run; returns the end of listening. */
+  onUnavailable(listener: Listener): () => void {
+    this.listeners.add(listener);
+    this.tell();
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
 
-/** Listens for the one notice of the run; returns the end of listening. */
-export function onOfflineCopyUnavailable(listener: Listener): () => void {
-  listeners.add(listener);
-  tell();
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/** A fresh run, for tests. */
-export function resetOfflineCopyForTests(): void {
-  unavailable = false;
-  told = false;
-  listeners.clear();
+  private tell(): void {
+    const listener = this.listeners.values().next().value;
+    if (!this.unavailable || this.told || listener === undefined) return;
+    this.told = true;
+    listener();
+  }
 }

@@ -1,6 +1,6 @@
 /* The stored PIN: a salted PBKDF2 hash in one self-describing text, and the count of wrong PINs. */
 import { base64ToBytes, bytesToBase64 } from '../platform/bytes_base64.ts';
-import { endSession, sessionClosed } from './session.ts';
+import { appRun } from './app_run.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 const ALGORITHM = 'pbkdf2-sha256';
@@ -53,16 +53,12 @@ export async function pinMatches(pin: string, stored: string): Promise<boolean> 
 }
 
 export class PinService {
-  private readonly prefs = new SharedPreferencesService();
+  constructor(private readonly prefs = new SharedPreferencesService()) {}
 
   /** Whether the digits match the stored PIN; with none stored, nothing matches. */
   async matchesStoredPin(pin: string): Promise<boolean> {
     const stored = await this.prefs.pinCode.get();
     return stored !== null && pinMatches(pin, stored);
-  }
-
-  async hasStoredPin(): Promise<boolean> {
-    return (await this.prefs.pinCode.get()) !== null;
   }
 
   /** Stores a newly confirmed PIN (replacing any earlier one); the count of wrong PINs starts again. */
@@ -99,9 +95,9 @@ export class PinService {
    * the login form. The session stays ended even when the removal fails.
    */
   async endStoredLogin(): Promise<void> {
-    endSession();
+    appRun().session.end();
     await this.prefs.token.remove();
     await this.prefs.wrongPinAttempts.remove();
-    sessionClosed();
+    appRun().session.closed();
   }
 }

@@ -10,8 +10,10 @@ export const PHOTO_FILE = 'user.png';
 export const LICENSE_FILE = 'license.png';
 
 export class ProfileService {
-  private readonly files = new FileService();
-  private readonly prefs = new SharedPreferencesService();
+  constructor(
+    private readonly files = new FileService(),
+    private readonly prefs = new SharedPreferencesService(),
+  ) {}
 
   /**
    * Fetches the profile, stores it and the photo; the result's `img` is "user.png" or "". The token is the

@@ -2,10 +2,12 @@
  * The one owner of the settings store: every key has one typed accessor here, and nothing else in the app
  * names a key. The store holds nothing but these keys.
  */
-import { PhoneInfo } from '../models/phone_info.ts';
+import type { LoginValues } from '../models/login_values.ts';
+import type { PhoneInfo } from '../models/phone_info.ts';
 import { platform } from '../platform/registry.ts';
+import type { DeviceInfo } from '../platform/device_info.ts';
 import type { SettingEntry, SettingsStore } from '../platform/settings_store.ts';
-import { asObject, DecodeError, requireInt, requireString, type Json } from '../shared/json.ts';
+import { describePhone } from './phone_description.ts';
 
 /** The kinds of value the store keeps, each with its read and write. */
 interface ValueKind<T> {
@@ -35,79 +37,31 @@ const truth: ValueKind<boolean> = {
   write: (store, key, value) => store.setBool(key, value),
 };
 
-/** One key of the store with the kind of its value; the store is looked up at each call. */
+/** One key of the store with the kind of its value. */
 export class Setting<T> {
   constructor(
+    private readonly store: SettingsStore,
     private readonly key: string,
     private readonly kind: ValueKind<T>,
   ) {}
 
   /** The stored value, or null when the key was never written or was removed. */
   get(): Promise<T | null> {
-    return this.kind.read(platform().settings, this.key);
+    return this.kind.read(this.store, this.key);
   }
 
   set(value: T): Promise<void> {
-    return this.kind.write(platform().settings, this.key, value);
+    return this.kind.write(this.store, this.key, value);
   }
 
   remove(): Promise<void> {
-    return platform().settings.remove(this.key);
+    return this.store.remove(this.key);
   }
 
   /** The value as one write of several made together (`setAll`). */
   entry(value: T): SettingEntry {
     return this.kind.entry(this.key, value);
   }
-}
-
-const settings = {
-  /** The bearer token of the logged-in driver; an empty text counts as stored. */
-  token: new Setting('token', text),
-  /** The driver's opaque code for the document link and the QR code. */
-  encryptedToken: new Setting('encrypted_token', text),
-  companyId: new Setting('company_id', integer),
-  companyLatitude: new Setting('company_latitude', real),
-  companyLongitude: new Setting('company_longitude', real),
-  /** Written true after repeated refused logins; false reads the same as absent. */
-  appLocked: new Setting('app_locked', truth),
-  /** The PIN in protected form, never the PIN itself. */
-  pinCode: new Setting('pin_code', text),
-  /** The driver profile as a JSON text. */
-  profile: new Setting('profile', text),
-  /** The kind of the waybill kept in the local database. */
-  waybillTypeStr: new Setting('waybill_type_str', text),
-  /** The locator time: the UTC time of the last position fix, in its text form. */
-  dateTimeLocator: new Setting('date_time_locator', text),
-  /** Wrong PINs entered since the token was stored; kept so that a restart gives no new attempts. */
-  wrongPinAttempts: new Setting('wrong_pin_attempts', integer),
-} as const;
-
-function decimalText(value: string, key: string): number {
-  // The login answer gives coordinates as decimal texts.
-  if (!/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(value)) throw new DecodeError(`"${key}" must be a decimal text`);
-  return Number(value);
-}
-
-/** The five values of a successful login, checked. */
-export interface LoginValues {
-  token: string;
-  encryptedToken: string;
-  companyId: number;
-  companyLatitude: number;
-  companyLongitude: number;
-}
-
-/** The login values of a login answer; fails at the first one that is missing or of the wrong kind. */
-export function loginValuesFrom(answer: Json): LoginValues {
-  const body = asObject(answer, 'the login answer');
-  return {
-    token: requireString(body, 'token'),
-    encryptedToken: requireString(body, 'encrypted_token'),
-    companyId: requireInt(body, 'company_id'),
-    companyLatitude: decimalText(requireString(body, 'company_latitude'), 'company_latitude'),
-    companyLongitude: decimalText(requireString(body, 'company_longitude'), 'company_longitude'),
-  };
 }
 
 /** The company base, when both of its coordinates are stored. */
@@ -117,17 +71,50 @@ export interface CompanyBase {
 }
 
 export class SharedPreferencesService {
-  readonly token = settings.token;
-  readonly encryptedToken = settings.encryptedToken;
-  readonly companyId = settings.companyId;
-  readonly companyLatitude = settings.companyLatitude;
-  readonly companyLongitude = settings.companyLongitude;
-  readonly appLocked = settings.appLocked;
-  readonly pinCode = settings.pinCode;
-  readonly profile = settings.profile;
-  readonly waybillTypeStr = settings.waybillTypeStr;
-  readonly dateTimeLocator = settings.dateTimeLocator;
-  readonly wrongPinAttempts = settings.wrongPinAttempts;
+  /** The bearer token of the logged-in driver; an empty text counts as stored. */
+  readonly token: Setting<string>;
+  /** The driver's opaque code for the document link and the QR code. */
+  readonly encryptedToken: Setting<string>;
+  readonly companyId: Setting<number>;
+  readonly companyLatitude: Setting<number>;
+  readonly companyLongitude: Setting<number>;
+  /** Written true after repeated refused logins; false reads the same as absent. */
+  readonly appLocked: Setting<boolean>;
+  /** The PIN in protected form, never the PIN itself. */
+  readonly pinCode: Setting<string>;
+  /** The driver profile as a JSON text. */
+  readonly profile: Setting<string>;
+  /** The kind of the waybill kept in the local database. */
+  readonly waybillTypeStr: Setting<string>;
+  /** The locator time: the UTC time of the last position fix, in its text form. */
+  readonly dateTimeLocator: Setting<string>;
+  /** Wrong PINs entered since the token was stored; kept so that a restart gives no new attempts. */
+  readonly wrongPinAttempts: Setting<number>;
+
+  /** Every key but the login lock, which outlives a driver. */
+  private readonly driverSettings: readonly Setting<unknown>[];
+
+  constructor(
+    private readonly store: SettingsStore = platform().settings,
+    private readonly device: DeviceInfo = platform().device,
+  ) {
+    const setting = <T>(key: string, kind: ValueKind<T>): Setting<T> => new Setting(store, key, kind);
+    this.token = setting('token', text);
+    this.encryptedToken = setting('encrypted_token', text);
+    this.companyId = setting('company_id', integer);
+    this.companyLatitude = setting('company_latitude', real);
+    this.companyLongitude = setting('company_longitude', real);
+    this.appLocked = setting('app_locked', truth);
+    this.pinCode = setting('pin_code', text);
+    this.profile = setting('profile', text);
+    this.waybillTypeStr = setting('waybill_type_str', text);
+    this.dateTimeLocator = setting('date_time_locator', text);
+    this.wrongPinAttempts = setting('wrong_pin_attempts', integer);
+    this.driverSettings = [
+      this.token, this.encryptedToken, this.companyId, this.companyLatitude, this.companyLongitude, this.pinCode,
+      this.profile, this.waybillTypeStr, this.dateTimeLocator, this.wrongPinAttempts,
+    ];
+  }
 
   /** The stored bearer token; an empty text counts as stored. */
   async getToken(): Promise<string | null> {
@@ -155,17 +142,13 @@ export class SharedPreferencesService {
     return (await this.appLocked.get()) === true;
   }
 
-  /** Stores the five login values of a login answer, all or none: every value is checked before the first is written. */
-  async storeInitData(answer: Json): Promise<void> {
-    await this.storeLoginValues(loginValuesFrom(answer));
-  }
-
   /**
-   * Writes the five values in one change, all or none, also across a hard stop: a token without its company
-   * values would send the next start to PIN entry with a login that cannot work.
+   * Stores the five login values of a login answer, checked whole before (`loginValuesFrom`), in one change:
+   * all or none, also across a hard stop, since a token without its company values would send the next start
+   * to PIN entry with a login that cannot work.
    */
-  async storeLoginValues(values: LoginValues): Promise<void> {
-    await platform().settings.setAll([
+  async storeInitData(values: LoginValues): Promise<void> {
+    await this.store.setAll([
       this.token.entry(values.token),
       this.encryptedToken.entry(values.encryptedToken),
       this.companyId.entry(values.companyId),
@@ -176,23 +159,16 @@ export class SharedPreferencesService {
 
   /** Removes every key. */
   async clearAll(): Promise<void> {
-    await platform().settings.clear();
+    await this.store.clear();
   }
 
   /** Removes every key but the login lock, which outlives a driver. */
   async clearAllButLock(): Promise<void> {
-    for (const setting of Object.values(settings)) if (setting !== settings.appLocked) await setting.remove();
+    for (const setting of this.driverSettings) await setting.remove();
   }
 
-  async getPhoneInfo(): Promise<PhoneInfo> {
-    const device = platform().device;
-    const description = await device.describe();
-    let serial: string | null = null;
-    try {
-      serial = await device.serial();
-    } catch {
-      // The serial is optional: the description goes without it.
-    }
-    return new PhoneInfo(serial, device.randomUuid(), description.model, description.manufacturer, description.brand);
+  /** The description of the phone for a login. */
+  getPhoneInfo(): Promise<PhoneInfo> {
+    return describePhone(this.device);
   }
 }

@@ -1,33 +1,23 @@
 /* Refresh and repeat on status 401, for the requests that use it. */
 import { AuthService } from './auth_service.ts';
-import { pendingRefreshes } from './pending_refreshes.ts';
+import { appRun } from './app_run.ts';
+import type { PendingRefreshes } from './pending_refreshes.ts';
 import { RequestError } from '../shared/failure.ts';
 import { postWithToken, type ApiAnswer } from './server_request.ts';
 import { Session } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
-
-const prefs = new SharedPreferencesService();
-
-function sharedRefresh(oldToken: string | null): Promise<string> {
-  const key = oldToken ?? '';
-  const running = pendingRefreshes.get(key);
-  if (running !== undefined) return running;
-  const refresh = new AuthService().refreshToken(oldToken).finally(() => pendingRefreshes.delete(key));
-  pendingRefreshes.set(key, refresh);
-  return refresh;
-}
 
 /**
  * The token to repeat a refused request with. When the stored token already differs from the refused
  * one, a refresh that overlapped this request has renewed it: the request takes the new token and
  * sends no refresh of its own (the old token is spent by then and would be refused).
  */
-async function renewedToken(refused: string | null): Promise<string> {
-  const running = pendingRefreshes.get(refused ?? '');
+async function renewedToken(refused: string | null, refreshes: PendingRefreshes, prefs: SharedPreferencesService): Promise<string> {
+  const running = refreshes.get(refused);
   if (running !== undefined) return running;
   const stored = await prefs.getToken();
   if (stored !== null && stored !== refused) return stored;
-  return sharedRefresh(refused);
+  return refreshes.share(refused, () => new AuthService().refreshToken(refused));
 }
 
 /**
@@ -37,7 +27,9 @@ async function renewedToken(refused: string | null): Promise<string> {
  * page may stand there): its request error carries no message.
  */
 export async function postWithRefresh(path: string, body?: unknown, givenToken?: string): Promise<ApiAnswer> {
-  const session = Session.current();
+  const run = appRun();
+  const prefs = new SharedPreferencesService();
+  const session = Session.current(run.session);
   const token = givenToken ?? (await prefs.getToken());
   session.ensureCurrent();
   const first = await postWithToken(path, token, body);
@@ -45,7 +37,7 @@ export async function postWithRefresh(path: string, body?: unknown, givenToken?:
   if (token === null) throw new RequestError(401, null);
   // After logout neither a refresh nor a repeat goes out with the driver's token.
   session.ensureCurrent();
-  const renewed = await renewedToken(token);
+  const renewed = await renewedToken(token, run.refreshes, prefs);
   session.ensureCurrent();
   const second = await postWithToken(path, renewed, body);
   if (second.status === 401) throw new RequestError(401, null);

@@ -2,12 +2,11 @@
 import { waybillKindFrom, type WaybillKind } from '../constants/waybill_kinds.ts';
 import { Waybill } from '../models/waybill.ts';
 import { errorLine, RequestError } from '../shared/failure.ts';
-import { SerialQueue } from '../shared/serial_queue.ts';
 import { asObject, optionalString, requireBool, requireString, type Json } from '../shared/json.ts';
 import { platform } from '../platform/registry.ts';
 import { DatabaseInUseError } from '../platform/sql.ts';
 import { DatabaseService, DatabaseUnavailableError } from './database_service.ts';
-import { reportOfflineCopyUnavailable } from './offline_copy.ts';
+import { appRun } from './app_run.ts';
 import { decodeAnswer } from './server_request.ts';
 import { Session } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
@@ -33,15 +32,12 @@ export function blankWaybill(locationUpdatedExpired: boolean): Waybill {
   });
 }
 
-// The stored waybill and its kind under "waybill_type_str" are written and read as one pair. Overlapping
-// fetches (two screens, or a fetch and a local fetch) run these steps one after another, so that a
-// waybill is never stored under the kind of another. The two live in different stores, so a hard stop
-// can come between their writes: rows are served only under a stored kind, and a waybill of another kind
-// is written only after the old kind is removed, so that a stop leaves the old pair, the new pair, or nothing.
-const storeTurn = new SerialQueue();
-
+// The stored waybill and its kind are written and read one pair at a time, in the run's turn (`AppRun`). The
+// two live in different stores, so a hard stop can come between their writes: rows are served only under a
+// stored kind, and a waybill of another kind is written only after the old kind is removed, so that a stop
+// leaves the old pair, the new pair, or nothing.
 function inTurn<T>(step: () => Promise<T>): Promise<T> {
-  return storeTurn.run(step);
+  return appRun().waybillStores.run(step);
 }
 
 /** The waybill of a 200 answer and its kind as the server names it. */
@@ -52,7 +48,7 @@ function waybillOf(body: Json): { waybill: Waybill; kind: string } {
 }
 
 export class WaybillService {
-  private readonly prefs = new SharedPreferencesService();
+  constructor(private readonly prefs = new SharedPreferencesService()) {}
 
   /** Fetches, stores and returns the waybill of `kind`; with `token`, or the stored one, refreshed once on 401. */
   async getWaybill(kind: WaybillKind, token?: string): Promise<Waybill> {
@@ -92,7 +88,7 @@ export class WaybillService {
     } catch (error) {
       if (error instanceof DatabaseInUseError) throw error;
       platform().log.debug(`the waybill was not stored: ${errorLine(error)}`);
-      reportOfflineCopyUnavailable();
+      appRun().offlineCopy.reportUnavailable();
       return DatabaseService.instance.clearTables().then(
         () => true,
         (clearError: unknown) => clearError instanceof DatabaseUnavailableError,

@@ -1,11 +1,10 @@
 /* Composes the printable waybill document: style sheets in front, stamps, seal and signatures inlined. */
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { waybillKindFrom, type NamedKind } from '../constants/waybill_kinds.ts';
-import { platform } from '../platform/registry.ts';
-import { DecodeError, isJsonObject, type Json } from '../shared/json.ts';
-import { FileService, type Download } from './file_service.ts';
-import { decodeAnswer, postWithToken, requestError } from './server_request.ts';
-import { Session } from './session.ts';
+import { platform as installedPlatform, type Platform } from '../platform/registry.ts';
+import type { Json } from '../shared/json.ts';
+import { FileService } from './file_service.ts';
+import { downloadMissingSeals, fetchSealList } from './seal_list.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 export enum ReplaceType {
@@ -92,8 +91,11 @@ function mergePagePieces(pieces: Piece[]): Piece[] {
 }
 
 export class WebViewService {
-  private readonly files = new FileService();
-  private readonly prefs = new SharedPreferencesService();
+  constructor(
+    private readonly platform: Platform = installedPlatform(),
+    private readonly files = new FileService(platform),
+    private readonly prefs = new SharedPreferencesService(platform.settings, platform.device),
+  ) {}
 
   /** Kinds "waybill1ad", "waybill1adt" and any kind not listed elsewhere. */
   async loadWaybill1ad1adt(): Promise<string> {
@@ -138,34 +140,14 @@ export class WebViewService {
     return (await this.imagePieces(folder, fileName)).join('');
   }
 
-  /** The seal list of the driver's company: image name to server path. The token is not refreshed here. */
-  async fetchSeals(): Promise<Map<string, Json>> {
-    const token = await this.prefs.getToken();
-    const companyId = await this.prefs.companyId.get();
-    const answer = await postWithToken(`/api/get_seals/${companyId === null ? 'null' : String(companyId)}`, token);
-    if (answer.status !== 200) throw requestError(answer);
-    return decodeAnswer(answer, (body) => {
-      const data = isJsonObject(body) ? body.data : undefined;
-      if (!isJsonObject(data)) throw new DecodeError('the seal list "data" must be an object');
-      return new Map(Object.entries(data));
-    });
+  /** The seal list of the driver's company: image name to server path. */
+  fetchSeals(): Promise<Map<string, Json>> {
+    return fetchSealList(this.prefs);
   }
 
   /** Downloads the images of the seal list that are not stored yet; completes when all are done, never fails. */
-  async downloadAndSaveSeals(): Promise<void> {
-    try {
-      const session = Session.current();
-      const seals = await this.fetchSeals();
-      const downloads: Promise<Download>[] = [];
-      for (const [key, path] of seals) {
-        if (typeof path !== 'string' || !isPlainName(key)) continue;
-        const name = `${key}.png`;
-        if (!(await this.files.fileExists(name))) downloads.push(this.files.downloadAndSaveImage(path, name, session));
-      }
-      await Promise.allSettled(downloads);
-    } catch {
-      // No connection, a refusal or a malformed list: the document is composed with the images already stored.
-    }
+  downloadAndSaveSeals(): Promise<void> {
+    return downloadMissingSeals(this.prefs, this.files);
   }
 
   /** The encrypted token that names the driver's document on the server, or null when not logged in. */
@@ -181,7 +163,7 @@ export class WebViewService {
 
   private async composeWithStyles(sheets: readonly string[], type: ReplaceType): Promise<string> {
     const folder = await ServiceConstants.tmpPath();
-    const files = platform().files;
+    const files = this.platform.files;
     const page = await files.readText(`${folder}/index.html`);
     const styles: string[] = [];
     for (const sheet of sheets) styles.push('<style>', await files.readText(`${folder}/${sheet}`), '</style>');
@@ -201,14 +183,9 @@ export class WebViewService {
   }
 
   private async imagePieces(folder: string, fileName: string): Promise<string[]> {
-    const files = platform().files;
+    const files = this.platform.files;
     const path = `${folder}/${fileName}`;
     if (!(await files.exists(path))) return [];
     return [IMG_HEAD, await files.readBase64(path), IMG_TAIL];
   }
-}
-
-/** A seal key names a file of the store: it may not lead out of the folder. */
-function isPlainName(key: string): boolean {
-  return key !== '' && !/[/\\\0]/.test(key) && !key.includes('..');
 }

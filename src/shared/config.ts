@@ -1,4 +1,5 @@
 /* Build-time settings: the server's base URL, the client token sent at login and the application's title. */
+import { Installed } from './installed.ts';
 
 export interface AppConfig {
   /** Scheme and host (and port) of the server, without a trailing slash. */
@@ -16,6 +17,9 @@ class ConfigError extends Error {
 }
 
 const CLIENT_TOKEN_LENGTH = 50;
+
+/** The build environment's names of the three settings. */
+export const CONFIG_VARIABLES = ['VITE_BASE_URL', 'VITE_CLIENT_TOKEN', 'VITE_APP_TITLE'] as const;
 
 /** Whether the host (as a URL gives it: lower case, IPv4 in dotted form, IPv6 in brackets) is this machine. */
 export function isLoopbackHost(hostname: string): boolean {
@@ -76,13 +80,12 @@ export function readConfig(env: Readonly<Record<string, unknown>>): AppConfig {
   return { baseUrl: baseUrl.url.origin, clientToken, appTitle };
 }
 
-let current: AppConfig | null = null;
+const current = new Installed<AppConfig>(() => new ConfigError('The application settings are not installed'));
 
 export function installConfig(config: AppConfig): void {
-  current = config;
+  current.install(config);
 }
 
 export function appConfig(): AppConfig {
-  if (current === null) throw new ConfigError('The application settings are not installed');
-  return current;
+  return current.get();
 }

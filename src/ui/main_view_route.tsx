@@ -4,26 +4,21 @@
  * deferred screen loads it as any other.
  */
 import type { ComponentType } from 'react';
+import { KeptPromise } from '../shared/kept_promise.ts';
 import { deferred } from './lazy_screens.tsx';
 
 const LazyMainView = deferred(async () => (await import('./main_view.tsx')).MainView, false);
 
 let loaded: ComponentType | null = null;
-let loading: Promise<ComponentType> | null = null;
+// A failed fetch is tried again by a later opening.
+const loading = new KeptPromise(async () => {
+  const { MainView } = await import('./main_view.tsx');
+  loaded = MainView;
+  return MainView;
+});
 
 export function preloadMainView(): Promise<ComponentType> {
-  loading ??= import('./main_view.tsx').then(
-    (module) => {
-      loaded = module.MainView;
-      return module.MainView;
-    },
-    (error: unknown) => {
-      // A later opening tries again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return loading.get();
 }
 
 export function MainViewRoute() {

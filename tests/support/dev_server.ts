@@ -2,10 +2,8 @@
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../../dev-server/server.ts';
-import { NodeSqlDriver } from '../../src/platform/testing/node_sql_driver.ts';
-import { installTestPlatform, type TestPlatform } from '../../src/platform/testing/test_platform.ts';
-import { DatabaseService } from '../../src/services/database_service.ts';
-import { beginSession } from '../../src/services/session.ts';
+import { NodeSqlDriver } from './platform/node_sql_driver.ts';
+import { installTestPlatform, type TestPlatform } from './platform/test_platform.ts';
 import { installConfig } from '../../src/shared/config.ts';
 
 export interface DevServerFixture {
@@ -52,7 +50,7 @@ export function useDevServer(): DevServerFixture {
     await fixture.server.close();
   });
 
-  beforeEach(async () => {
+  beforeEach(() => {
     const state = fixture.server.state;
     state.requests.length = 0;
     state.scripts.length = 0;
@@ -60,16 +58,14 @@ export function useDevServer(): DevServerFixture {
     state.validToken = null;
     state.tokenExpiry = null;
     state.tokenLifetimeMs = fixture.server.tokenLifetimeMs;
-    await DatabaseService.resetForTests();
+    // A new driver: the database service opens a connection of it at the first use.
     sql = new NodeSqlDriver();
-    device = installTestPlatform({ sql });
     // Each test starts as the app does: with a live session, whatever an earlier test ended.
-    beginSession();
+    device = installTestPlatform({ sql });
     installConfig({ baseUrl: fixture.server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
   });
 
   afterEach(async () => {
-    await DatabaseService.resetForTests();
     fixture.sql.dispose();
     await rm(fixture.device.files.root, { recursive: true, force: true });
   });

@@ -5,7 +5,8 @@ import { locatorTimeText } from '../../src/services/geolocation_service.ts';
 import { SharedPreferencesService } from '../../src/services/sharedpreferences_service.ts';
 import { useDevServer, type DevServerFixture } from './dev_server.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 export const BASE = { latitude: 38.5598, longitude: 68.787 };
 export const FIRST_TOKEN = 'demo-token-first';
@@ -18,11 +19,11 @@ export function useLoggedInDriver(): Fixture {
 
   beforeEach(async () => {
     fixture.server.state.validToken = FIRST_TOKEN;
-    await prefs.token.set(FIRST_TOKEN);
-    await prefs.companyLatitude.set(BASE.latitude);
-    await prefs.companyLongitude.set(BASE.longitude);
+    await prefs().token.set(FIRST_TOKEN);
+    await prefs().companyLatitude.set(BASE.latitude);
+    await prefs().companyLongitude.set(BASE.longitude);
     const now = new Date();
-    await prefs.dateTimeLocator.set(locatorTimeText(now));
+    await prefs().dateTimeLocator.set(locatorTimeText(now));
     fixture.device.location.position = { ...BASE, time: now };
     await fixture.device.files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppException, failureText, RequestError, TextFailure } from '../../src/shared/failure.ts';
 import { configProblems, readConfig } from '../../src/shared/config.ts';
 import { SerialQueue } from '../../src/shared/serial_queue.ts';
+import { KeptPromise } from '../../src/shared/kept_promise.ts';
 
 describe('failure text', () => {
   it.each<[unknown, string]>([
@@ -87,5 +88,24 @@ describe('serial queue', () => {
     await expect(first).rejects.toThrow('first');
     expect(await second).toBe(2);
     expect(log).toEqual(['first starts', 'first fails', 'second runs']);
+  });
+});
+
+describe('a kept promise', () => {
+  it('does the work once while it succeeds, and again after a failure, with overlapping uses sharing one try', async () => {
+    const outcomes = [new Error('busy'), 'first', 'second'];
+    let made = 0;
+    const kept = new KeptPromise(() => {
+      const outcome = outcomes[made++];
+      return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
+    });
+    const [one, two] = [kept.get(), kept.get()];
+    await expect(one).rejects.toThrow('busy');
+    await expect(two).rejects.toThrow('busy');
+    await expect(kept.get()).resolves.toBe('first');
+    await expect(kept.get()).resolves.toBe('first');
+    expect(made).toBe(2);
+    kept.forget();
+    await expect(kept.get()).resolves.toBe('second');
   });
 });

@@ -9,8 +9,9 @@ import type { FileSystem } from '../../../src/platform/file_system.ts';
 import { installPlatform } from '../../../src/platform/registry.ts';
 import { SqliteWorkerDriver } from '../../../src/platform/sqlite/sqlite_worker_driver.ts';
 import type { SqlConnection, SqlValue } from '../../../src/platform/sql.ts';
-import { MemorySettingsStore } from '../../../src/platform/testing/memory_settings_store.ts';
-import { MemoryLog, ScriptedConnectivity, ScriptedDevice, ScriptedLocation } from '../../../src/platform/testing/scripted.ts';
+import { MemorySettingsStore } from '../../../tests/support/platform/memory_settings_store.ts';
+import { MemoryLog, ScriptedConnectivity, ScriptedDevice, ScriptedLocation } from '../../../tests/support/platform/scripted.ts';
+import { AppRun, installAppRun } from '../../../src/services/app_run.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { failureText } from '../../../src/shared/failure.ts';
 
@@ -38,6 +39,7 @@ installPlatform({
   sql: new SqliteWorkerDriver(),
   log: new MemoryLog(),
 });
+installAppRun(new AppRun());
 
 const row = (prefix: string, index: number): WaybillItem =>
   new WaybillItem(`${prefix}_${index}`, `Сатри ${prefix} №${index}`, `${(index * 37.5).toFixed(1)} км, ${prefix}`);

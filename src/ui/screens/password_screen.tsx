@@ -1,6 +1,7 @@
 /* The PIN screen: creating, repeating, entering and changing the four-digit PIN. */
 import { useEffect, useEffectEvent, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { PIN_LENGTH, PinBloc } from '../../blocs/pin_bloc.ts';
+import { PinBloc } from '../../blocs/pin_bloc.ts';
+import { PIN_LENGTH } from '../../constants/field_lengths.ts';
 import { PinCompletedEvent, PinOpenedEvent, PinTypedEvent } from '../../blocs/pin_event.ts';
 import type { PinState } from '../../blocs/pin_state.ts';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';

@@ -3,9 +3,8 @@ import { Preferences } from '@capacitor/preferences';
 import { CapacitorFileSystem } from '../../../src/platform/capacitor_file_system.ts';
 import { CapacitorSettingsStore } from '../../../src/platform/capacitor_settings_store.ts';
 import { createProductionPlatform } from '../../../src/platform/production.ts';
-import { installPlatform } from '../../../src/platform/registry.ts';
 import { FileService } from '../../../src/services/file_service.ts';
-import { installConfig } from '../../../src/shared/config.ts';
+import { startApp } from '../../../src/services/start_app.ts';
 
 export async function storeToken(token: string): Promise<void> {
   const store = new CapacitorSettingsStore();
@@ -101,8 +100,7 @@ export async function fileRoundTrips(): Promise<Record<string, unknown>> {
 
 export async function loginFiles(baseUrl: string): Promise<Record<string, unknown>> {
   const platform = createProductionPlatform();
-  installPlatform(platform);
-  installConfig({ baseUrl, clientToken: 'k'.repeat(50), appTitle: 'Роҳхат' });
+  startApp({ baseUrl, clientToken: 'k'.repeat(50), appTitle: 'Роҳхат' }, platform);
   const service = new FileService();
   await service.initFiles();
   const names = ['bundle.css', 'print.css', 'shtamp_doctor.png', 'shtamp_mechanic.png'];

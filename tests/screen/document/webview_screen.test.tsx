@@ -5,14 +5,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
 import { FRAME_HEAD, frameDocument, WebViewScreen } from '../../../src/ui/screens/webview_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 let server: DevServer;
 let folder: string;
@@ -32,10 +33,10 @@ beforeEach(async () => {
   server.state.scripts.length = 0;
   server.state.flags = {};
   server.state.validToken = 'session-token';
-  await prefs.token.set('session-token');
-  await prefs.encryptedToken.set(demoDriver.encryptedToken);
-  await prefs.companyId.set(demoDriver.company.id);
-  await prefs.waybillTypeStr.set('waybill2b');
+  await prefs().token.set('session-token');
+  await prefs().encryptedToken.set(demoDriver.encryptedToken);
+  await prefs().companyId.set(demoDriver.company.id);
+  await prefs().waybillTypeStr.set('waybill2b');
   folder = await ServiceConstants.tmpPath();
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}/bundle.css`, '.b{}');

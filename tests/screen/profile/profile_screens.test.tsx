@@ -6,7 +6,7 @@ import { issueToken } from '../../../dev-server/routes/auth.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
 import { PasswordArguments } from '../../../src/models/password_argument.ts';
 import { Profile } from '../../../src/models/profile.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { NavigatorContext, type Navigator, type RouteName, type RouteArgument } from '../../../src/ui/navigator.ts';
@@ -14,7 +14,8 @@ import { LicenseScreen } from '../../../src/ui/screens/license_screen.tsx';
 import { ProfileScreen } from '../../../src/ui/screens/profile_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 // jsdom has no object URLs; the screens make them from the stored bytes.
 const made: Blob[] = [];
@@ -36,7 +37,7 @@ beforeEach(async () => {
   server.state.requests.length = 0;
   test = installTestPlatform();
   installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
-  await prefs.token.set(issueToken(server.state));
+  await prefs().token.set(issueToken(server.state));
   folder = await ServiceConstants.tmpPath();
   await test.files.makeDirectory(folder, { recursive: true });
 });
@@ -72,7 +73,7 @@ function renderWith(screen: ReactNode) {
 }
 
 async function storeProfile(profile: Profile): Promise<void> {
-  await prefs.profile.set(JSON.stringify(profile.toJson()));
+  await prefs().profile.set(JSON.stringify(profile.toJson()));
 }
 
 function byLabel(container: HTMLElement, label: string): HTMLElement | null {
@@ -136,7 +137,7 @@ describe('the profile screen', () => {
     fireEvent.click(await findByText('Баромад'));
     expect((await findByRole('alert')).textContent).toBe('Нет подключения к интернету');
     expect(navigations).toEqual([]);
-    expect(await prefs.token.get()).not.toBeNull();
+    expect(await prefs().token.get()).not.toBeNull();
   });
 });
 

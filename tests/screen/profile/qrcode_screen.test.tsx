@@ -1,12 +1,13 @@
 import { act, render, waitFor } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { QRCodeScreen } from '../../../src/ui/screens/qrcode_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 /** Reads the drawn modules back from the path and decodes them, four pixels a module with a quiet zone. */
 function decodeSvg(svg: SVGSVGElement): string | null {
@@ -37,7 +38,7 @@ describe('the QR code screen', () => {
   });
 
   it('draws the QR link of the stored encrypted token, 250 x 250 with a 10 margin, black on transparent', async () => {
-    await prefs.encryptedToken.set('eT0k3n+/=Demo');
+    await prefs().encryptedToken.set('eT0k3n+/=Demo');
     const { findByRole, container } = render(<QRCodeScreen />);
     const svg = (await findByRole('img', { name: 'qr code' })) as unknown as SVGSVGElement;
     expect(svg.getAttribute('width')).toBe('250');
@@ -73,7 +74,7 @@ describe('the QR code screen', () => {
   });
 
   it('leaves the square empty when the link fits no version', async () => {
-    await prefs.encryptedToken.set('x'.repeat(3000));
+    await prefs().encryptedToken.set('x'.repeat(3000));
     const { container, queryByRole } = render(<QRCodeScreen />);
     await waitFor(() => {
       expect(container.querySelector('ion-spinner')).toBeNull();

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { MyApp, type SystemBack } from '../../../src/ui/app.tsx';
 import { createNavigator, type NavStack, type RouteTable } from '../../../src/ui/ion_navigator.tsx';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';

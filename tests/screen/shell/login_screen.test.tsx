@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { NavigatorContext, type Navigator, type RouteName, type RouteArgument } from '../../../src/ui/navigator.ts';
@@ -11,7 +11,8 @@ import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 let server: DevServer;
 
@@ -64,7 +65,7 @@ const press = async () => {
 
 describe('LoginScreen', () => {
   it('hands over to PIN entry when a login and its PIN are stored, and to PIN creation when the PIN is not', async () => {
-    await prefs.token.set('');
+    await prefs().token.set('');
     const withoutPin = open();
     await waitFor(() => {
       expect(withoutPin.replaced).toEqual([['/password', new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create)]]);
@@ -87,7 +88,7 @@ describe('LoginScreen', () => {
   });
 
   it('while locked, shows the field messages for invalid input and the lock message for valid input, sending nothing', async () => {
-    await prefs.appLocked.set(true);
+    await prefs().appLocked.set(true);
     const { messages } = open();
     await fill({ phone: '12345678', number: '', rma: ' ' });
     await press();

@@ -1,14 +1,15 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
 import { NavigatorContext, RouteArgsContext, type Navigator, type RouteName, type RouteArgument } from '../../../src/ui/navigator.ts';
 import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
 import { followSessionEnd } from '../../../src/blocs/session_follower.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 type Call = [string, ...unknown[]];
 
@@ -95,7 +96,7 @@ describe('PasswordScreen', () => {
   });
 
   it('with a token but no PIN stored refuses every entry, and the third ends the login', async () => {
-    await prefs.token.set('kept-token');
+    await prefs().token.set('kept-token');
     const { calls, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry));
     // The app shows the login form once the session's end is announced; the screen itself goes nowhere.
     const stop = followSessionEnd(() => calls.push(['session ended']));
@@ -109,7 +110,7 @@ describe('PasswordScreen', () => {
       expect(calls).toEqual([['session ended']]);
     });
     stop();
-    expect(await prefs.token.get()).toBeNull();
+    expect(await prefs().token.get()).toBeNull();
   });
 
   it('keeps digits only, four at most, and gives the field the focus again after each step', async () => {

@@ -1,12 +1,13 @@
 import { fireEvent, render, within } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { WaybillBloc } from '../../../src/blocs/waybill_bloc.ts';
 import { WaybillInitialState } from '../../../src/blocs/waybill_state.ts';
 import { NavigatorContext } from '../../../src/ui/navigator.ts';
 import { ServiceScreen } from '../../../src/ui/screens/service_screen.tsx';
 import { WaybillScreen } from '../../../src/ui/screens/waybill_screen.tsx';
 import { texts } from '../../../src/shared/texts.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { recordingNavigator } from '../../support/recording_navigator.tsx';
 
 function renderScreen() {
@@ -26,6 +27,11 @@ function kindOf(element: ReactElement | undefined): unknown {
 }
 
 describe('the kinds screen', () => {
+  // A tapped tile starts its waybill screen's processor, whose services are made on the installed platform.
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
   it('shows the heading above two rows of three tiles in their order', () => {
     const { container, getByRole } = renderScreen();
     expect(getByRole('heading').textContent).toBe('Роҳхатҳо');

@@ -9,7 +9,7 @@ import {
   WaybillLoadingState,
   type WaybillState,
 } from '../../../src/blocs/waybill_state.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { InternetService } from '../../../src/services/internet_service.ts';
 import { texts } from '../../../src/shared/texts.ts';
 import { NavigatorContext } from '../../../src/ui/navigator.ts';

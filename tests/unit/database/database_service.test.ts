@@ -2,12 +2,13 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CargoWaybill, Waybill, WaybillItem } from '../../../src/models/waybill.ts';
 import type { SqlConnection, SqlDriver } from '../../../src/platform/sql.ts';
-import { NodeSqlDriver } from '../../../src/platform/testing/node_sql_driver.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { NodeSqlDriver } from '../../support/platform/node_sql_driver.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { DatabaseService, DatabaseUnavailableError } from '../../../src/services/database_service.ts';
 import { failureText } from '../../../src/shared/failure.ts';
 import { texts } from '../../../src/shared/texts.ts';
 import { parseJson, stringifyJson } from '../../../src/shared/json.ts';
+import { closeDatabase } from '../../support/database.ts';
 
 const item = (name: string, value = `${name}-value`) => new WaybillItem(name, `${name} title`, value);
 
@@ -38,8 +39,14 @@ let driver: NodeSqlDriver;
 const db = () => DatabaseService.instance;
 const raw = async (): Promise<SqlConnection> => db().database;
 
-beforeEach(async () => {
-  await DatabaseService.resetForTests();
+/** The app stopped and started again: its connection closed, a new one opened on the same database. */
+async function reopen(): Promise<void> {
+  await closeDatabase();
+  const same = driver;
+  installTestPlatform({ sql: { open: (name) => same.open(name) } });
+}
+
+beforeEach(() => {
   driver = new NodeSqlDriver();
   installTestPlatform({ sql: driver });
 });
@@ -86,7 +93,7 @@ describe('opening', () => {
 
   it('opens a file of version 1 without changes', async () => {
     await db().create(full);
-    await DatabaseService.resetForTests();
+    await reopen();
     expect(await db().readWaybill()).toEqual(full);
     expect(driver.opens).toBe(2);
   });
@@ -218,7 +225,7 @@ describe('reading', () => {
       await db().create(waybill({ title: 'Failed', items: [item('x')] })).catch(() => undefined);
     }, full.title],
     ['a clear', async () => db().clearTables(), null],
-    ['a reopened database', async () => DatabaseService.resetForTests(), full.title],
+    ['a reopened database', reopen, full.title],
   ] as const)('reads the tables anew after %s, never the waybill read before it', async (_, step, title) => {
     await db().create(full);
     await db().readWaybill();

@@ -8,22 +8,23 @@ import { UserInfo } from '../../../src/models/user_info.ts';
 import type { SqlConnection, SqlDriver } from '../../../src/platform/sql.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
-import { onOfflineCopyUnavailable, resetOfflineCopyForTests } from '../../../src/services/offline_copy.ts';
+import { appRun } from '../../../src/services/app_run.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
+import { closeDatabase } from '../../support/database.ts';
 import { deferred } from '../../support/deferred.ts';
 import { useLoggedInDriver } from '../../support/logged_in_driver.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 const driver = useLoggedInDriver();
 
 const unopenable: SqlDriver = { open: () => Promise.reject(new Error('SecurityError: Security error when calling GetDirectory')) };
 
 /** How often the driver is told, from a listener that starts now. */
 function notices(): { count: number } {
-  resetOfflineCopyForTests();
   const heard = { count: 0 };
-  onOfflineCopyUnavailable(() => {
+  appRun().offlineCopy.onUnavailable(() => {
     heard.count += 1;
   });
   return heard;
@@ -35,10 +36,10 @@ describe('a database that cannot be opened', () => {
   it('logs in and out all the same, and tells the driver once', async () => {
     const heard = notices();
     driver.device.sql = unopenable;
-    await prefs.token.remove();
+    await prefs().token.remove();
     const login = await new AuthService().login(new UserInfo(demoDriver.rma, demoDriver.phone, demoDriver.number));
     expect(login.kind).toBe('loggedIn');
-    expect(await prefs.token.get()).not.toBeNull();
+    expect(await prefs().token.get()).not.toBeNull();
     await new AuthService().logout();
     expect(driver.device.settings.values.size).toBe(0);
     expect(logged('Security error when calling GetDirectory')).toBe(true);
@@ -51,7 +52,7 @@ describe('a database that cannot be opened', () => {
     const waybill = await new WaybillService().getWaybill('waybill1ad');
     expect(waybill.items.length).toBeGreaterThan(0);
     await new WaybillService().getWaybill('waybill1ad');
-    expect(await prefs.waybillTypeStr.get()).toBe('waybill1ad');
+    expect(await prefs().waybillTypeStr.get()).toBe('waybill1ad');
     expect(await new WaybillService().getWaybillFromDB('waybill1ad')).toBeNull();
     expect(heard.count).toBe(1);
   });
@@ -74,7 +75,7 @@ describe('a waybill that cannot be written', () => {
     const shown = await new WaybillService().getWaybill('waybill5bbm');
     expect(shown.items.length).toBeGreaterThan(0);
     expect(logged('database or disk is full')).toBe(true);
-    expect(await prefs.waybillTypeStr.get()).toBe('waybill5bbm');
+    expect(await prefs().waybillTypeStr.get()).toBe('waybill5bbm');
     expect(await new WaybillService().getWaybillFromDB('waybill5bbm')).toBeNull();
   });
 });
@@ -101,7 +102,7 @@ describe('the waybill and its kind, which live in two stores', () => {
     const held = deferred();
     const writing = deferred();
     const memory = driver.sql;
-    await DatabaseService.resetForTests();
+    await closeDatabase();
     driver.device.sql = {
       open: async (name) => {
         const connection = await memory.open(name);
@@ -117,16 +118,16 @@ describe('the waybill and its kind, which live in two stores', () => {
     const fetching = new WaybillService().getWaybill('waybill5bbm');
     await writing.promise;
     // A hard stop now leaves the bus rows without a kind: nothing is served, rather than the bus as another kind.
-    expect(await prefs.waybillTypeStr.get()).toBeNull();
+    expect(await prefs().waybillTypeStr.get()).toBeNull();
     held.resolve();
     const waybill = await fetching;
-    expect(await prefs.waybillTypeStr.get()).toBe('waybill5bbm');
+    expect(await prefs().waybillTypeStr.get()).toBe('waybill5bbm');
     expect(await new WaybillService().getWaybillFromDB('waybill5bbm')).toEqual(waybill);
   });
 
   it('serves no rows without a stored kind', async () => {
     await new WaybillService().getWaybill('waybill1ad');
-    await prefs.waybillTypeStr.remove();
+    await prefs().waybillTypeStr.remove();
     expect(await new WaybillService().getWaybillFromDB('waybill1ad')).toBeNull();
   });
 });

@@ -6,8 +6,9 @@ import { SqliteEngine } from '../../../src/platform/sqlite/engine.ts';
 import { ImageEngine, type ImageStore } from '../../../src/platform/sqlite/image_engine.ts';
 import { SqliteWorkerHost, type SqlRequest } from '../../../src/platform/sqlite/protocol.ts';
 import { SqliteWorkerDriver, type SqlPort } from '../../../src/platform/sqlite/sqlite_worker_driver.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
+import { closeDatabase } from '../../support/database.ts';
 import { failureText } from '../../../src/shared/failure.ts';
 import { texts } from '../../../src/shared/texts.ts';
 
@@ -79,7 +80,7 @@ function install(openEngine: (name: string) => Promise<SqliteEngine> = memoryEng
 }
 
 beforeEach(async () => {
-  await DatabaseService.resetForTests();
+  await closeDatabase();
   workers = [];
 });
 
@@ -170,7 +171,7 @@ describe('the worker driver', () => {
   it('ends the worker when the connection is closed', async () => {
     install();
     await DatabaseService.instance.database;
-    await DatabaseService.resetForTests();
+    await closeDatabase();
     expect(workers[0]?.terminated).toBe(true);
   });
 });
@@ -200,7 +201,7 @@ describe('the database kept as an image, where the browser has no file system fo
   const db = () => DatabaseService.instance;
   /** The worker and its memory gone; a new one starts from what the store holds. */
   const restart = async (): Promise<void> => {
-    await DatabaseService.resetForTests();
+    await closeDatabase();
     install(() => ImageEngine.open(sqlite3, store));
   };
   const second = new Waybill({ ...fields, title: 'Second', items: [new WaybillItem('z', 'Z', '9')], workDays: [], cargoWaybills: [] });

@@ -3,12 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { OFFLINE_PAGE, WebViewScreenState } from '../../../src/blocs/document_viewer.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 let server: DevServer;
 let test: TestPlatform;
@@ -29,10 +30,10 @@ beforeEach(async () => {
   server.state.scripts.length = 0;
   server.state.flags = {};
   server.state.validToken = 'session-token';
-  await prefs.token.set('session-token');
-  await prefs.encryptedToken.set(demoDriver.encryptedToken);
-  await prefs.companyId.set(demoDriver.company.id);
-  await prefs.waybillTypeStr.set('waybill2b');
+  await prefs().token.set('session-token');
+  await prefs().encryptedToken.set(demoDriver.encryptedToken);
+  await prefs().companyId.set(demoDriver.company.id);
+  await prefs().waybillTypeStr.set('waybill2b');
   folder = await ServiceConstants.tmpPath();
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}/bundle.css`, '.b{}');
@@ -125,7 +126,7 @@ describe('the document viewer', () => {
   });
 
   it.each([
-    ['no waybill kind stored', async () => prefs.waybillTypeStr.remove()],
+    ['no waybill kind stored', async () => prefs().waybillTypeStr.remove()],
     ['no style sheet stored', async () => rm(`${folder}/print.css`)],
   ])('with %s loads nothing and keeps the progress indicator', async (_name, arrange) => {
     await arrange();

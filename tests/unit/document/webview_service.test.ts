@@ -4,14 +4,15 @@ import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { sealImage } from '../../../dev-server/demo/seal_images.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
 import { waybillKindFrom } from '../../../src/constants/waybill_kinds.ts';
-import { NodeFileSystem } from '../../../src/platform/testing/node_file_system.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { NodeFileSystem } from '../../support/platform/node_file_system.ts';
+import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { ReplaceType, WebViewService } from '../../../src/services/webview_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { RequestError } from '../../../src/shared/failure.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const marker = (id: string): string => `<input type="hidden" id="${id}">`;
 const img = (bytes: Uint8Array): string => `<img width="100px" src="data:image/png;base64,${Buffer.from(bytes).toString('base64')}" />`;
@@ -58,8 +59,8 @@ beforeEach(async () => {
   server.state.scripts.length = 0;
   server.state.requests.length = 0;
   server.state.validToken = 'session-token';
-  await prefs.token.set('session-token');
-  await prefs.companyId.set(17);
+  await prefs().token.set('session-token');
+  await prefs().companyId.set(17);
   folder = await ServiceConstants.tmpPath();
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}/bundle.css`, BUNDLE);
@@ -246,7 +247,7 @@ describe('the seal list and its images', () => {
   });
 
   it('writes "null" for a missing company number', async () => {
-    await prefs.companyId.remove();
+    await prefs().companyId.remove();
     await expect(new WebViewService().fetchSeals()).rejects.toBeInstanceOf(RequestError);
     expect(server.state.requests[0]?.path).toBe('/api/get_seals/null');
   });

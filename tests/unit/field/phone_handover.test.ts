@@ -9,7 +9,8 @@ import { FileService } from '../../../src/services/file_service.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { useDevServer } from '../../support/dev_server.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const driver = useDevServer();
 let folder: string;
@@ -21,9 +22,9 @@ beforeEach(async () => {
 describe('a successful login starts from a clean phone', () => {
   it('removes what the previous driver left, all but the lock state, before storing its own values', async () => {
     // Driver A after the PIN lockout: no token, but everything else of his.
-    for (const setting of [prefs.encryptedToken, prefs.pinCode, prefs.profile, prefs.waybillTypeStr, prefs.dateTimeLocator]) await setting.set('A');
-    await prefs.wrongPinAttempts.set(3);
-    await prefs.appLocked.set(false);
+    for (const setting of [prefs().encryptedToken, prefs().pinCode, prefs().profile, prefs().waybillTypeStr, prefs().dateTimeLocator]) await setting.set('A');
+    await prefs().wrongPinAttempts.set(3);
+    await prefs().appLocked.set(false);
     await mkdir(folder, { recursive: true });
     for (const name of ['user.png', 'license.png', 'index.html', 'company_seal.png']) await writeFile(`${folder}/${name}`, 'A');
     const db = await DatabaseService.instance.database;

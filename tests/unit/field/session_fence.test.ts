@@ -16,7 +16,8 @@ import { useDevServer } from '../../support/dev_server.ts';
 import { failureOf } from '../../support/failures.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const driver = useDevServer();
 let token: string;
@@ -25,7 +26,7 @@ beforeEach(async () => {
   // Also lets go of any request an earlier test left held.
   await fetch(`${driver.server.url}/__dev/reset`, { method: 'POST' });
   token = issueToken(driver.server.state);
-  await prefs.token.set(token);
+  await prefs().token.set(token);
   await driver.device.files.makeDirectory(`${await driver.device.files.temporaryDirectory()}/tmp_dir`, { recursive: true });
 });
 
@@ -71,7 +72,7 @@ describe('the PIN lockout ends the session', () => {
     await new PinService().endStoredLogin();
     await release('refresh');
     expect(await work).toBeInstanceOf(SessionEndedError);
-    expect(await prefs.token.get()).toBeNull();
+    expect(await prefs().token.get()).toBeNull();
     expect(driver.server.state.requests.map((request) => request.path)).toEqual(['/api/get_profile', '/api/auth/refresh']);
   });
 });
@@ -104,16 +105,16 @@ describe('from the tap on logout until the next login', () => {
   ];
 
   it.each(work)('%s started while logout waits for a silent server sends nothing with a token and stores nothing', async (_, start) => {
-    await prefs.companyLatitude.set(38.5598);
-    await prefs.companyLongitude.set(68.787);
+    await prefs().companyLatitude.set(38.5598);
+    await prefs().companyLongitude.set(68.787);
     driver.server.state.scripts.push({ path: '/api/auth/logout', status: 0, hold: 'never' }, { path: '/api/get_waybill', status: 401, raw: '' });
     const loggingOut = new AuthService().logout();
     await arrived('/api/auth/logout');
     await start().catch(() => undefined);
     expect(driver.server.state.requests.map((request) => request.path)).toEqual(['/api/auth/logout']);
-    expect(await prefs.dateTimeLocator.get()).toBeNull();
-    expect(await prefs.waybillTypeStr.get()).toBeNull();
-    expect(await prefs.profile.get()).toBeNull();
+    expect(await prefs().dateTimeLocator.get()).toBeNull();
+    expect(await prefs().waybillTypeStr.get()).toBeNull();
+    expect(await prefs().profile.get()).toBeNull();
     await release('never');
     await loggingOut;
     expect(driver.device.settings.values.size).toBe(0);
@@ -126,7 +127,7 @@ describe('from the tap on logout until the next login', () => {
     expect(driver.server.state.requests).toEqual([]);
 
     await new AuthService().login(new UserInfo(demoDriver.rma, demoDriver.phone, demoDriver.number));
-    await prefs.dateTimeLocator.set('2024-03-01 08:00:00');
+    await prefs().dateTimeLocator.set('2024-03-01 08:00:00');
     await new WaybillService().getWaybill('waybill1ad');
     expect(driver.server.state.requests.filter((request) => request.path === '/api/get_waybill').map((request) => request.authorization)).toEqual([
       `Bearer ${String(driver.server.state.validToken)}`,

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { issueToken } from '../../../dev-server/routes/auth.ts';
 import { FetchHttpClient } from '../../../src/platform/fetch_http_client.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { ProfileService } from '../../../src/services/profile_service.ts';
 import { postWithToken, decodeAnswer } from '../../../src/services/server_request.ts';
@@ -18,7 +18,8 @@ import { failureOf, failureTextOf } from '../../support/failures.ts';
 import { deadOrigin } from '../foundation/wire_server.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const config = (baseUrl: string) => ({ baseUrl, clientToken: 'k'.repeat(50), appTitle: 'Роҳхат' });
 
@@ -122,7 +123,7 @@ describe('an answer that is not the JSON expected fails as "Неверный о�
     Object.assign(server.state, { scripts: [], requests: [] });
     test = installTestPlatform();
     installConfig(config(server.url));
-    await prefs.token.set(issueToken(server.state));
+    await prefs().token.set(issueToken(server.state));
   });
 
   const html502 = { status: 502, raw: '<html><body><h1>502 Bad Gateway</h1></body></html>', headers: { 'content-type': 'text/html' } };
@@ -165,7 +166,7 @@ describe('an answer that is not the JSON expected fails as "Неверный о�
     ['an empty token', { token: '' }],
     ['no token', { message: 'ok' }],
   ])('a refresh answer with %s fails and stores nothing', async (_, body) => {
-    await prefs.token.remove();
+    await prefs().token.remove();
     server.state.scripts.push({ path: '/api/auth/refresh', status: 200, body });
     const error = await failureOf(new AuthService().refreshToken('old'));
     expect(error).toMatchObject({ status: 200, message: 'Неверный ответ сервера' });
@@ -192,8 +193,8 @@ describe('logout against a server that does not answer', () => {
   });
 
   it('gives up waiting and clears the folder, the tables and the settings store', async () => {
-    await prefs.token.set('t');
-    await prefs.pinCode.set('p');
+    await prefs().token.set('t');
+    await prefs().pinCode.set('p');
     const folder = `${await test.files.temporaryDirectory()}/tmp_dir`;
     await test.files.makeDirectory(folder, { recursive: true });
     await test.files.writeBytes(`${folder}/user.png`, new Uint8Array([1]));

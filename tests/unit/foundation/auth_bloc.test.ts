@@ -12,11 +12,12 @@ import {
   type AuthState,
 } from '../../../src/blocs/auth_state.ts';
 import { UserInfo } from '../../../src/models/user_info.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { useDevServer } from '../../support/dev_server.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const demoLogin = (): UserInfo => new UserInfo(demoDriver.rma, demoDriver.phone, demoDriver.number);
 
@@ -52,8 +53,8 @@ describe('AuthBloc', () => {
     // The app stopped during PIN creation: the PIN is created at this start, none being there to enter.
     ['a token without a PIN', 'tok', null, 'AuthLoggedInState'],
   ])('TokenEvent with %s', async (_, token, pin, last) => {
-    if (token !== null) await prefs.token.set(token);
-    if (pin !== null) await prefs.pinCode.set(pin);
+    if (token !== null) await prefs().token.set(token);
+    if (pin !== null) await prefs().pinCode.set(pin);
     const bloc = new AuthBloc();
     const seen = record(bloc);
     await bloc.add(new TokenEvent());
@@ -82,7 +83,7 @@ describe('AuthBloc', () => {
     const seen = record(bloc);
     expect(await outcomeOf(bloc, demoLogin())).toBe('loggedIn');
     expect(seen).toEqual(['AuthLoadingState', 'AuthLoggedInState']);
-    expect(await prefs.token.get()).toBe(driver.server.state.validToken);
+    expect(await prefs().token.get()).toBe(driver.server.state.validToken);
   });
 
   it('three wrong logins in one screen: two messages, then the lock, told as the outcome and by no further state', async () => {
@@ -94,7 +95,7 @@ describe('AuthBloc', () => {
     expect(outcomes).toEqual(['failed', 'failed', 'locked']);
     const message = `AuthErrorState(Exception: ${authMessages.wrongValues})`;
     expect(seen).toEqual(['AuthLoadingState', message, 'AuthLoadingState', message, 'AuthLoadingState']);
-    expect(await prefs.appLocked.get()).toBe(true);
+    expect(await prefs().appLocked.get()).toBe(true);
   });
 
   it('status 500 shows "Exception: Не удалось войти"', async () => {
@@ -159,7 +160,7 @@ describe('AuthBloc', () => {
           if (code === 400 && rejections >= 3) {
             expect(emitted).toHaveLength(1);
             expect(outcome).toBe('locked');
-            expect(await prefs.appLocked.get()).toBe(true);
+            expect(await prefs().appLocked.get()).toBe(true);
           } else {
             expect(emitted).toHaveLength(2);
             const last = emitted[1];

@@ -12,7 +12,8 @@ import { WaybillService } from '../../../src/services/waybill_service.ts';
 import { failureOf } from '../../support/failures.ts';
 import { FIRST_TOKEN, useLoggedInDriver } from '../../support/logged_in_driver.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 const driver = useLoggedInDriver();
 
 const posts = (): [string, string | null][] =>
@@ -34,7 +35,7 @@ describe('a token that expires on the development server', () => {
     expect(profile.name).toBe(demoDriver.fullName);
     const renewed = driver.server.state.validToken ?? '';
     expect(renewed).not.toBe(expired);
-    expect(await prefs.token.get()).toBe(renewed);
+    expect(await prefs().token.get()).toBe(renewed);
     expect(posts()).toEqual([
       ['/api/auth/login', null],
       ['/api/get_profile', `Bearer ${expired}`],

@@ -3,7 +3,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { bundleCss } from '../../../dev-server/demo/stylesheets.ts';
-import { NodeFileSystem } from '../../../src/platform/testing/node_file_system.ts';
+import { NodeFileSystem } from '../../support/platform/node_file_system.ts';
 import { FileService } from '../../../src/services/file_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { crc32 } from './crc32.ts';

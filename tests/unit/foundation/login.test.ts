@@ -3,8 +3,8 @@ import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { authMessages } from '../../../dev-server/routes/auth.ts';
 import { UserInfo } from '../../../src/models/user_info.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
-import { MemorySettingsStore } from '../../../src/platform/testing/memory_settings_store.ts';
+import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
+import { MemorySettingsStore } from '../../support/platform/memory_settings_store.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { failureText, RequestError } from '../../../src/shared/failure.ts';
@@ -12,7 +12,8 @@ import { appHeaders, startWireServer, type WireServer } from './wire_server.ts';
 import { failureOf } from '../../support/failures.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const CLIENT_TOKEN = 'c'.repeat(25) + 'Т'.repeat(25);
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -107,12 +108,12 @@ describe('login answers', () => {
       const error = await failureOf(service.login(demoLogin()));
       expect(error).toBeInstanceOf(RequestError);
       expect(failureText(error)).toBe('Exception: отказ 400');
-      expect(await prefs.appLocked.get()).toBeNull();
+      expect(await prefs().appLocked.get()).toBeNull();
     }
     await expect(service.login(demoLogin())).resolves.toEqual({ kind: 'locked' });
     expect(service.rejectedLogins).toBe(3);
-    expect(await prefs.appLocked.get()).toBe(true);
-    expect(await prefs.token.get()).toBeNull();
+    expect(await prefs().appLocked.get()).toBe(true);
+    expect(await prefs().token.get()).toBeNull();
   });
 
   it('400, 403, 400: a refusal with 403 is not counted, no lock', async () => {
@@ -202,7 +203,7 @@ describe('login answers', () => {
     ['is cut off', '{"token":"t1","encrypted_tok'],
   ])('a success answer that %s fails as "Неверный ответ сервера" and stores nothing', async (_, raw) => {
     // What the previous login left: the answer must not spoil it, nor any of it be taken for the new one.
-    await prefs.pinCode.set('earlier');
+    await prefs().pinCode.set('earlier');
     server.state.scripts.push({ path: '/api/auth/login', status: 200, raw });
     const error = await failureOf(new AuthService().login(demoLogin()));
     expect(error).toMatchObject({ status: 200 });

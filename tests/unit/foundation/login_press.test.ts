@@ -5,12 +5,13 @@ import { AuthBloc } from '../../../src/blocs/auth_bloc.ts';
 import { emptyLoginForm, loginFormReducer, type LoginFields, type LoginFormAction } from '../../../src/blocs/login_form.ts';
 import { LoginPressBloc } from '../../../src/blocs/login_press_bloc.ts';
 import { LoginPressedEvent } from '../../../src/blocs/login_press_event.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { texts } from '../../../src/shared/texts.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 const demoFields: LoginFields = { phone: String(demoDriver.phone), number: String(demoDriver.number), rma: demoDriver.rma };
 
 describe('the login form', () => {
@@ -65,7 +66,7 @@ describe('LoginPressBloc', () => {
     ['invalid input, even while locked, is not sent and shows no lock', { ...demoFields, phone: '12345678' }, []],
     ['valid input while locked shows the lock and is not sent', demoFields, ['PressLockedState']],
   ])('%s', async (_, fields, states) => {
-    await prefs.appLocked.set(true);
+    await prefs().appLocked.set(true);
     const { auth, press, seen } = pressing();
     await press.add(new LoginPressedEvent(fields));
     expect(seen).toEqual(states);
@@ -78,7 +79,7 @@ describe('LoginPressBloc', () => {
     const { press, seen } = pressing();
     for (let index = 0; index < 3; index++) await press.add(new LoginPressedEvent(demoFields));
     expect(seen).toEqual(['PressSentState', 'PressSentState', 'PressSentState', 'PressLockedByLoginState']);
-    expect(await prefs.isAppLocked()).toBe(true);
+    expect(await prefs().isAppLocked()).toBe(true);
     // The next press meets the lock and sends nothing.
     await press.add(new LoginPressedEvent(demoFields));
     expect(seen.at(-1)).toBe('PressLockedState');

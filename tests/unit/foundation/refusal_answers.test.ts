@@ -8,7 +8,8 @@ import { useDevServer } from '../../support/dev_server.ts';
 import { failureOf } from '../../support/failures.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const driver = useDevServer();
 
@@ -20,7 +21,7 @@ const refusals: [string, string, () => Promise<unknown>][] = [
   ['the login, refused with 403', '/api/auth/login', () => new AuthService().login(login())],
   ['the token refresh', '/api/auth/refresh', () => new AuthService().refreshToken('old-token')],
   ['the profile', '/api/get_profile', async () => {
-    await prefs.token.set(issueToken(driver.server.state));
+    await prefs().token.set(issueToken(driver.server.state));
     return new ProfileService().fetchAndStoreProfile();
   }],
 ];

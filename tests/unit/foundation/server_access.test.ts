@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authMessages } from '../../../dev-server/routes/auth.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { InternetService } from '../../../src/services/internet_service.ts';
 import { postWithToken } from '../../../src/services/server_request.ts';
@@ -12,7 +12,8 @@ import { appHeaders, startWireServer, type WireServer } from './wire_server.ts';
 import { useDevServer } from '../../support/dev_server.ts';
 import { failureOf } from '../../support/failures.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 const config = (baseUrl: string) => ({ baseUrl, clientToken: 'x'.repeat(50), appTitle: 'Роҳхат' });
 
 describe('token refresh', () => {
@@ -29,7 +30,7 @@ describe('token refresh', () => {
     const token = await new AuthService().refreshToken('old-token');
     expect(token).toBe(driver.server.state.validToken);
     expect(token).not.toBe('old-token');
-    expect(await prefs.token.get()).toBe(token);
+    expect(await prefs().token.get()).toBe(token);
     expect(refreshes()).toEqual([
       expect.objectContaining({ method: 'POST', authorization: 'Bearer old-token', contentType: 'application/json; charset=UTF-8', body: '' }),
     ]);
@@ -48,13 +49,13 @@ describe('token refresh', () => {
   });
 
   it('a 401 refreshes the token that the request carried and repeats the same request with the new one', async () => {
-    await prefs.token.set('old-token');
+    await prefs().token.set('old-token');
     driver.server.state.scripts.push({ path: '/api/probe', status: 401, body: { message: 'expired' } });
     driver.server.state.scripts.push({ path: '/api/probe', status: 200, body: { data: 'ок' } });
     const answer = await postWithRefresh('/api/probe', { kind: 'waybill1a' });
     expect(answer.json()).toEqual({ data: 'ок' });
     const renewed = driver.server.state.validToken ?? '';
-    expect(await prefs.token.get()).toBe(renewed);
+    expect(await prefs().token.get()).toBe(renewed);
     expect(driver.server.state.requests.map((r) => [r.path, r.authorization, r.body])).toEqual([
       ['/api/probe', 'Bearer old-token', '{"kind":"waybill1a"}'],
       ['/api/auth/refresh', 'Bearer old-token', ''],
@@ -63,7 +64,7 @@ describe('token refresh', () => {
   });
 
   it('refreshes at most once: a 401 after the refresh ends the request with a request error, its body unread', async () => {
-    await prefs.token.set('old-token');
+    await prefs().token.set('old-token');
     driver.server.state.scripts.push({ path: '/api/probe', status: 401, raw: '<html><body>Session expired</body></html>', times: 5 });
     const error = await failureOf(postWithRefresh('/api/probe'));
     expect(error).toMatchObject({ status: 401 });
@@ -73,14 +74,14 @@ describe('token refresh', () => {
   });
 
   it('a failed refresh ends the request with its error', async () => {
-    await prefs.token.set('stale');
+    await prefs().token.set('stale');
     driver.server.state.scripts.push({ path: '/api/probe', status: 401, body: {} });
     expect(failureText(await failureOf(postWithRefresh('/api/probe')))).toBe(`Exception: ${authMessages.badToken}`);
     expect(driver.server.state.requests.map((r) => r.path)).toEqual(['/api/probe', '/api/auth/refresh']);
   });
 
   it('two requests that meet 401 at once cause one refresh; both repeat with the new token', async () => {
-    await prefs.token.set('old-token');
+    await prefs().token.set('old-token');
     driver.server.state.scripts.push({ path: '/api/a', status: 401, body: {} }, { path: '/api/b', status: 401, body: {} });
     driver.server.state.scripts.push({ path: '/api/a', status: 200, body: { a: 1 } }, { path: '/api/b', status: 200, body: { b: 2 } });
     const [a, b] = await Promise.all([postWithRefresh('/api/a'), postWithRefresh('/api/b')]);
@@ -91,7 +92,7 @@ describe('token refresh', () => {
   });
 
   it('a request whose 401 arrives after an overlapping refresh finished repeats with the renewed token', async () => {
-    await prefs.token.set('old-token');
+    await prefs().token.set('old-token');
     driver.server.state.scripts.push({ path: '/api/a', status: 401, body: {} }, { path: '/api/a', status: 200, body: {} });
     await postWithRefresh('/api/a');
     // A request that went out with the old token before that refresh, and is refused only now.
@@ -151,12 +152,12 @@ describe('answer decoding by character set', () => {
 describe('device description and connectivity', () => {
   it('two descriptions differ only in their UUID; a refused serial is null', async () => {
     const test = installTestPlatform();
-    const first = (await prefs.getPhoneInfo()).toJson();
-    const second = (await prefs.getPhoneInfo()).toJson();
+    const first = (await prefs().getPhoneInfo()).toJson();
+    const second = (await prefs().getPhoneInfo()).toJson();
     expect(first.unique_id).not.toBe(second.unique_id);
     expect({ ...first, unique_id: '' }).toEqual({ ...second, unique_id: '' });
     test.device.serialNumber = null;
-    expect((await prefs.getPhoneInfo()).toJson().phone_unique_id).toBeNull();
+    expect((await prefs().getPhoneInfo()).toJson().phone_unique_id).toBeNull();
   });
 
   it('a failing device description fails; hasConnect is what the platform reports', async () => {

@@ -2,7 +2,8 @@
 /* The settings store's own logic (cache, kinds, sealing), on the Preferences plugin's web version: localStorage. */
 import { Preferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AesGcmSealer, CapacitorSettingsStore, type SecretSealer } from '../../../src/platform/capacitor_settings_store.ts';
+import { CapacitorSettingsStore } from '../../../src/platform/capacitor_settings_store.ts';
+import { AesGcmSealer, type SecretSealer } from '../../../src/platform/secret_sealer.ts';
 
 const TOKEN = 'Bearer-secret-4f1c2d9a';
 

@@ -7,7 +7,8 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AesGcmSealer, CapacitorSettingsStore, type SecretSealer } from '../../../src/platform/capacitor_settings_store.ts';
+import { CapacitorSettingsStore } from '../../../src/platform/capacitor_settings_store.ts';
+import { AesGcmSealer, type SecretSealer } from '../../../src/platform/secret_sealer.ts';
 import { platformKeyStoreKey, SEALING_KEY_NAME, type PlatformKeyStore } from '../../../src/platform/platform_key_store.ts';
 import { KEY_STORE_FORM, sealersFor, secureStorageKeyStore, type KeyStorePlugin } from '../../../src/platform/settings_sealers.ts';
 

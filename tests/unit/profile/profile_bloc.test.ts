@@ -20,7 +20,8 @@ import { SharedPreferencesService } from '../../../src/services/sharedpreference
 import { stateAs, statesFor } from '../../support/bloc_states.ts';
 import { useLoggedInDriver } from '../../support/logged_in_driver.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const driver = useLoggedInDriver();
 let folder: string;
@@ -59,7 +60,7 @@ describe('the profile', () => {
     expect(download?.authorization).toBeNull();
     const photo = await readFile(`${folder}/user.png`);
     expect(photo.subarray(1, 4).toString('latin1')).toBe('PNG');
-    expect(await prefs.profile.get()).toBe(
+    expect(await prefs().profile.get()).toBe(
       '{"name":"Раҳимов Фарҳод Саидович","phone":"+992901234567","email":"f.rahimov@example.tj","img":"user.png"}',
     );
   });
@@ -69,7 +70,7 @@ describe('the profile', () => {
     ['whose photo file is gone', false, ''],
   ])('stored, %s, shows offline without any request', async (_, photoPresent, img) => {
     driver.device.connectivity.connected = false;
-    await prefs.profile.set(JSON.stringify(stored.toJson()));
+    await prefs().profile.set(JSON.stringify(stored.toJson()));
     if (photoPresent) await driver.device.files.writeBytes(`${folder}/user.png`, new Uint8Array([1, 2, 3]));
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     const shown = loaded(states[1]);
@@ -92,7 +93,7 @@ describe('the profile', () => {
     expect(loaded(states[1]).profile).toEqual(new Profile('Фарҳод', '', '', ''));
     expect(loaded(states[1]).photo).toEqual({ kind: 'none' });
     expect(paths()).toEqual(['POST /api/get_profile']);
-    expect(await prefs.profile.get()).toBe('{"name":"Фарҳод","phone":"","email":"","img":""}');
+    expect(await prefs().profile.get()).toBe('{"name":"Фарҳод","phone":"","email":"","img":""}');
     expect(await storedFiles()).toEqual([]);
   });
 
@@ -106,11 +107,11 @@ describe('the profile', () => {
   });
 
   it('stored in a form that cannot be read is fetched again and written anew', async () => {
-    await prefs.profile.set('{"name":');
+    await prefs().profile.set('{"name":');
     const states = await run(new ProfileBloc(), new FetchProfileEvent());
     expect(states[1]).toBeInstanceOf(ProfileLoadedState);
     expect(paths()[0]).toBe('POST /api/get_profile');
-    expect(JSON.parse((await prefs.profile.get()) ?? '')).toMatchObject({ img: 'user.png' });
+    expect(JSON.parse((await prefs().profile.get()) ?? '')).toMatchObject({ img: 'user.png' });
   });
 });
 
@@ -162,7 +163,7 @@ describe('refused requests', () => {
       ['/api/auth/refresh', `Bearer ${oldToken}`],
       [path, `Bearer ${newToken}`],
     ]);
-    expect(await prefs.token.get()).toBe(newToken);
+    expect(await prefs().token.get()).toBe(newToken);
   });
 
   it.each<[string, { path: string; status: number; body?: unknown; raw?: string; times?: number }, string]>([
@@ -193,9 +194,9 @@ describe('logout', () => {
   async function fillEverything(): Promise<void> {
     await run(new ProfileBloc(), new FetchProfileEvent());
     await run(new ProfileBloc(), new GetLicenseEvent());
-    for (const setting of [prefs.encryptedToken, prefs.pinCode, prefs.waybillTypeStr, prefs.dateTimeLocator]) await setting.set('x');
-    await prefs.companyId.set(17);
-    await prefs.appLocked.set(false);
+    for (const setting of [prefs().encryptedToken, prefs().pinCode, prefs().waybillTypeStr, prefs().dateTimeLocator]) await setting.set('x');
+    await prefs().companyId.set(17);
+    await prefs().appLocked.set(false);
     const db = await DatabaseService.instance.database;
     await db.execute("INSERT INTO waybills (id, title, date_title, created_at) VALUES (0, 'Роҳхат', 'd', 'c')");
     await db.execute("INSERT INTO items (wid, name, title, value) VALUES (0, 'n', 't', 'v')");
@@ -248,7 +249,7 @@ describe('logout', () => {
 
   it('with no stored token sends "Bearer null" and goes on; a refused answer changes nothing', async () => {
     await fillEverything();
-    await prefs.token.remove();
+    await prefs().token.remove();
     const states = await run(new ProfileBloc(), new LogoutEvent());
     expect(states[1]).toBeInstanceOf(LoggedOutState);
     expect(driver.server.state.requests.map((request) => [request.path, request.authorization])).toEqual([['/api/auth/logout', 'Bearer null']]);

@@ -5,7 +5,8 @@ import { ProfileService } from '../../../src/services/profile_service.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { useDevServer } from '../../support/dev_server.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const driver = useDevServer();
 
@@ -20,7 +21,7 @@ const requests: [string, string, (token?: string) => Promise<unknown>][] = [
 
 describe('the token of the profile requests', () => {
   it.each(requests)('%s goes out with the token given in place of the stored one', async (_name, path, fetch) => {
-    await prefs.token.set('stored-token');
+    await prefs().token.set('stored-token');
     const given = issueToken(driver.server.state);
     await fetch(given);
     expect(driver.server.state.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.authorization])).toEqual([[path, `Bearer ${given}`]]);
@@ -36,6 +37,6 @@ describe('the token of the profile requests', () => {
       ['/api/auth/refresh', `Bearer ${given}`],
       [path, `Bearer ${renewed}`],
     ]);
-    expect(await prefs.token.get()).toBe(renewed);
+    expect(await prefs().token.get()).toBe(renewed);
   });
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { QrCodeBloc } from '../../../src/blocs/qrcode_bloc.ts';
 import { GetEncryptedTokenEvent } from '../../../src/blocs/qrcode_event.ts';
 import { QrCodeErrorState, QrCodeInitialState, QrCodeLoadedState, type QrCodeState } from '../../../src/blocs/qrcode_state.ts';
-import { installTestPlatform, type TestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 

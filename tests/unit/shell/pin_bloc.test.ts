@@ -3,12 +3,13 @@ import { PinBloc } from '../../../src/blocs/pin_bloc.ts';
 import { PinCompletedEvent, PinOpenedEvent, PinTypedEvent } from '../../../src/blocs/pin_event.ts';
 import type { PinState } from '../../../src/blocs/pin_state.ts';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { texts } from '../../../src/shared/texts.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 /** What the screen shows and does after each state: title, attempts left (once counted), error animations, exit. */
 function view(state: PinState): string {
@@ -38,7 +39,7 @@ async function run(operation: PasswordOperation, title: string, pins: string[], 
 describe('PinBloc', () => {
   beforeEach(async () => {
     installTestPlatform();
-    await prefs.token.set('t');
+    await prefs().token.set('t');
   });
 
   it('creates a PIN: a differing repeat shakes without limit, the equal one stores it and opens the main view', async () => {
@@ -70,7 +71,7 @@ describe('PinBloc', () => {
       [`${texts.pinTitleEnter} left 1 shakes 2`],
       [`${texts.pinTitleEnter} left 0 shakes 3 -> login`],
     ]);
-    expect(await prefs.token.get()).toBeNull();
+    expect(await prefs().token.get()).toBeNull();
     expect(await new PinService().matchesStoredPin('5678')).toBe(true);
   });
 
@@ -79,18 +80,18 @@ describe('PinBloc', () => {
     ['attempts used up in an earlier run end the stored login', 3, `${texts.pinTitleEnter} shakes 0 -> login`],
   ])('at opening, %s', async (_, counted, first) => {
     await new PinService().storePin('5678');
-    await prefs.wrongPinAttempts.set(counted);
+    await prefs().wrongPinAttempts.set(counted);
     const bloc = new PinBloc(new PasswordArguments(texts.pinTitleEnter, PasswordOperation.entry));
     await bloc.add(new PinOpenedEvent());
     if (counted < 3) await bloc.add(new PinCompletedEvent('0000'));
     expect(view(bloc.state)).toBe(first);
-    expect(await prefs.token.get()).toBe(counted < 3 ? 't' : null);
+    expect(await prefs().token.get()).toBe(counted < 3 ? 't' : null);
   });
 
   it('opens the main view for the stored PIN and starts the count again', async () => {
     await new PinService().storePin('5678');
-    await prefs.wrongPinAttempts.set(2);
+    await prefs().wrongPinAttempts.set(2);
     expect(await run(PasswordOperation.entry, texts.pinTitleEnter, ['5678'])).toEqual([[`${texts.pinTitleEnter} left 1 shakes 0 -> main`]]);
-    expect(await prefs.wrongPinAttempts.get()).toBeNull();
+    expect(await prefs().wrongPinAttempts.get()).toBeNull();
   });
 });

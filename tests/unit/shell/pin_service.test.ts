@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PinService, pinMatches, protectPin } from '../../../src/services/pin_service.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 describe('the protected form of the PIN', () => {
   it('is one self-describing text with 600,000 iterations and 16 bytes of salt, and never the digits', async () => {
@@ -42,27 +43,28 @@ describe('the protected form of the PIN', () => {
 });
 
 describe('PinService', () => {
-  const service = new PinService();
+  let service: PinService;
   beforeEach(() => {
     installTestPlatform();
+    service = new PinService();
   });
 
   it('with no stored PIN matches nothing', async () => {
-    expect(await service.hasStoredPin()).toBe(false);
+    expect(await prefs().pinCode.get()).toBeNull();
     expect(await service.matchesStoredPin('1234')).toBe(false);
   });
 
   it('persists each wrong PIN; the third removes the token and keeps the PIN', async () => {
-    await prefs.token.set('t');
+    await prefs().token.set('t');
     await service.storePin('5678');
     expect(await service.recordWrongPin()).toBe(1);
-    expect(await prefs.wrongPinAttempts.get()).toBe(1);
+    expect(await prefs().wrongPinAttempts.get()).toBe(1);
     // A new service, as after a restart, sees the same count.
     expect(await new PinService().wrongAttempts()).toBe(1);
     expect(await service.recordWrongPin()).toBe(2);
-    expect(await prefs.token.get()).toBe('t');
+    expect(await prefs().token.get()).toBe('t');
     expect(await service.recordWrongPin()).toBe(3);
-    expect(await prefs.token.get()).toBeNull();
+    expect(await prefs().token.get()).toBeNull();
     expect(await service.matchesStoredPin('5678')).toBe(true);
     expect(await service.wrongAttempts()).toBe(0);
   });

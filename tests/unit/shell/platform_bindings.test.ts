@@ -8,9 +8,9 @@ import { FetchHttpClient } from '../../../src/platform/fetch_http_client.ts';
 import { DeferredSqlDriver, productionBindings } from '../../../src/platform/production.ts';
 import { installPlatform } from '../../../src/platform/registry.ts';
 import { SqlError } from '../../../src/platform/sql.ts';
-import { MemoryLog } from '../../../src/platform/testing/scripted.ts';
-import { NodeSqlDriver } from '../../../src/platform/testing/node_sql_driver.ts';
-import { MemorySettingsStore } from '../../../src/platform/testing/memory_settings_store.ts';
+import { MemoryLog } from '../../support/platform/scripted.ts';
+import { NodeSqlDriver } from '../../support/platform/node_sql_driver.ts';
+import { MemorySettingsStore } from '../../support/platform/memory_settings_store.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
 /** The production bindings with the settings store's replaced: Node has no store for the real one to load. */

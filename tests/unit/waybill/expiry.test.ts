@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expiredAt, Waybill } from '../../../src/models/waybill.ts';
-import { installTestPlatform } from '../../../src/platform/testing/test_platform.ts';
-import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+import { installTestPlatform } from '../../support/platform/test_platform.ts';
+import { SharedPreferencesService, type Setting } from '../../../src/services/sharedpreferences_service.ts';
 import { formatUtcDateTime, parseDateTime, wholeDaysBetween } from '../../../src/shared/date_time.ts';
 
 function waybill(countDays: number, createdAt: string): Waybill {
@@ -21,10 +21,11 @@ function waybill(countDays: number, createdAt: string): Waybill {
 }
 
 describe('expiry', () => {
+  // The locator time in the settings of each test's own platform.
+  let stored: Setting<string>;
   beforeEach(() => {
-    installTestPlatform();
+    stored = new SharedPreferencesService(installTestPlatform().settings).dateTimeLocator;
   });
-  const stored = new SharedPreferencesService().dateTimeLocator;
   const locator = (text: string) => stored.set(text);
 
   it('runs five hours east of UTC', () => {

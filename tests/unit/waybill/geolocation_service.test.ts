@@ -8,13 +8,14 @@ import { failureTextOf } from '../../support/failures.ts';
 import { BASE, FIRST_TOKEN, useLoggedInDriver } from '../../support/logged_in_driver.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const driver = useLoggedInDriver();
 
 beforeEach(async () => {
   // The locator time is stored only by the tests of it; the fix is of a fixed morning.
-  await prefs.dateTimeLocator.remove();
+  await prefs().dateTimeLocator.remove();
   driver.device.location.position = { ...BASE, time: new Date('2026-12-19T05:00:00Z') };
 });
 
@@ -112,7 +113,7 @@ describe('distance to the base', () => {
   });
 
   it('fails without the company base and sends nothing', async () => {
-    await prefs.companyLongitude.remove();
+    await prefs().companyLongitude.remove();
     expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe(`Exception: ${texts.companyBaseUnknown}`);
     expect(paths()).toEqual([]);
   });
@@ -143,14 +144,14 @@ describe('distance to the base', () => {
 
 describe('the server answer to a position report', () => {
   it('reports a 401 message as the answer, without a token refresh', async () => {
-    await prefs.token.set('expired-token');
+    await prefs().token.set('expired-token');
     expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'refused', message: 'Токен эътибор надорад' });
     expect(paths()).toEqual(['/api/update_geolocation/0.0']);
-    expect(await prefs.token.get()).toBe('expired-token');
+    expect(await prefs().token.get()).toBe('expired-token');
   });
 
   it('sends "Bearer null" without a stored token', async () => {
-    await prefs.token.remove();
+    await prefs().token.remove();
     expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'refused', message: 'Токен эътибор надорад' });
     expect(driver.server.state.requests[0]?.authorization).toBe('Bearer null');
   });
@@ -165,7 +166,7 @@ describe('the server answer to a position report', () => {
 });
 
 describe('locator time', () => {
-  const stored = (): Promise<string | null> => prefs.dateTimeLocator.get();
+  const stored = (): Promise<string | null> => prefs().dateTimeLocator.get();
 
   it('writes the fix time in UTC with milliseconds', () => {
     expect(locatorTimeText(new Date('2024-03-05T20:30:00Z'))).toBe('2024-03-05 20:30:00.000Z');
@@ -175,7 +176,7 @@ describe('locator time', () => {
   it('does nothing, not even a permission check, when the stored date is today', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-05T23:59:00+05:00'));
-    await prefs.dateTimeLocator.set('2024-03-05 20:30:00.000Z');
+    await prefs().dateTimeLocator.set('2024-03-05 20:30:00.000Z');
     driver.device.location.serviceEnabled = false;
     await new GeolocationService().saveDateTimeNow();
     expect(driver.device.location.fixes).toEqual([]);
@@ -186,7 +187,7 @@ describe('locator time', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // 01:00 on 6 March in Dushanbe: the stored digits (5 March, UTC) differ from the local date.
     vi.setSystemTime(new Date('2024-03-06T01:00:00+05:00'));
-    await prefs.dateTimeLocator.set('2024-03-05 20:30:00.000Z');
+    await prefs().dateTimeLocator.set('2024-03-05 20:30:00.000Z');
     driver.device.location.position = { ...BASE, time: new Date('2024-03-05T20:00:00.250Z') };
     await new GeolocationService().saveDateTimeNow();
     expect(driver.device.location.fixes).toEqual(['best']);
@@ -200,14 +201,14 @@ describe('locator time', () => {
   });
 
   it('keeps the stored time when location is refused', async () => {
-    await prefs.dateTimeLocator.set('2020-01-01 00:00:00.000Z');
+    await prefs().dateTimeLocator.set('2020-01-01 00:00:00.000Z');
     driver.device.location.permission = 'deniedForever';
     expect(await failureTextOf(new GeolocationService().saveDateTimeNow())).toBe(texts.locationDeniedForever);
     expect(await stored()).toBe('2020-01-01 00:00:00.000Z');
   });
 
   it.each(['yesterday', '2024-03', '2024-x3-05 10:00:00.000Z', ''])('fails on the unreadable stored date %j', async (text) => {
-    await prefs.dateTimeLocator.set(text);
+    await prefs().dateTimeLocator.set(text);
     await expect(new GeolocationService().saveDateTimeNow()).rejects.toThrow(texts.locatorTimeMalformed);
     expect(driver.device.location.fixes).toEqual([]);
   });

@@ -19,7 +19,8 @@ import { recordStates, stateAs, stateNames } from '../../support/bloc_states.ts'
 import { BASE, FIRST_TOKEN, requestBody, useLoggedInDriver } from '../../support/logged_in_driver.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const driver = useLoggedInDriver();
 
@@ -84,7 +85,7 @@ describe('fetching from the server', () => {
     ]);
     expect(requestBody(driver, '/api/get_waybill')).toEqual(['{"waybill_type":"waybill1ad"}', '{"waybill_type":"waybill1ad"}']);
     expect(loaded(states.at(-1)).title).toBe('Роҳхати автобус № 000123');
-    expect(await prefs.token.get()).toBe(renewed);
+    expect(await prefs().token.get()).toBe(renewed);
   });
 
   it('ends after one refresh when the server keeps answering 401, the body of the 401 unread', async () => {
@@ -106,7 +107,7 @@ describe('fetching from the server', () => {
     const states = recordStates(bloc);
     await bloc.add(new FetchWaybillEvent());
     expect(errorText(states.at(-1))).toBe('Exception: Токен эътибор надорад');
-    expect(await prefs.token.get()).toBe(FIRST_TOKEN);
+    expect(await prefs().token.get()).toBe(FIRST_TOKEN);
     expect((await DatabaseService.instance.readWaybill())?.title).toBe(stored.title);
   });
 
@@ -131,16 +132,16 @@ describe('fetching from the server', () => {
     await bloc.add(new FetchWaybillEvent());
     expect(blankFlags(loaded(states.at(-1)))).toEqual(blank(false));
     expect(await DatabaseService.instance.readWaybill()).toEqual(Object.assign(stored, { expired: false }));
-    expect(await prefs.waybillTypeStr.get()).toBe('waybill5bbm');
+    expect(await prefs().waybillTypeStr.get()).toBe('waybill5bbm');
   });
 
   it('serves the stored waybill of the kind offline, its expiry computed against the current locator time', async () => {
     // Stored while the locator time was still within the validity of the trolleybus waybill.
     const createdAgo = 5 * 24 * 3_600_000;
-    await prefs.dateTimeLocator.set(locatorTimeText(new Date(Date.now() - createdAgo + 3_600_000)));
+    await prefs().dateTimeLocator.set(locatorTimeText(new Date(Date.now() - createdAgo + 3_600_000)));
     expect((await storeFromServer('waybill1adt')).expired).toBe(false);
 
-    await prefs.dateTimeLocator.set(locatorTimeText(new Date()));
+    await prefs().dateTimeLocator.set(locatorTimeText(new Date()));
     driver.device.connectivity.connected = false;
     const bloc = new WaybillBloc('waybill1adt');
     const states = recordStates(bloc);
@@ -170,7 +171,7 @@ describe('fetching from the server', () => {
 
 describe('fetching locally first', () => {
   it('gives the blank waybill, without any request, when another kind is stored', async () => {
-    await prefs.waybillTypeStr.set('waybill2b');
+    await prefs().waybillTypeStr.set('waybill2b');
     const bloc = new WaybillBloc('waybill5bbm');
     const states = recordStates(bloc);
     await bloc.add(new FetchWaybillFromLocalEvent());
@@ -189,7 +190,7 @@ describe('fetching locally first', () => {
     expect(shown.passed_mechanic).toBe(false);
     expect(shown.cargoWaybills.map((note) => note.items.length)).toEqual([6, 0, 0]);
     expect(await DatabaseService.instance.readWaybill()).toEqual(Object.assign(shown, { expired: false }));
-    expect(await prefs.waybillTypeStr.get()).toBe('waybill2b');
+    expect(await prefs().waybillTypeStr.get()).toBe('waybill2b');
   });
 
   it('shows the stored waybill of the kind without a request', async () => {
@@ -202,16 +203,16 @@ describe('fetching locally first', () => {
   });
 
   it('renews the locator time from a fix on a new day before reading', async () => {
-    await prefs.dateTimeLocator.set('2020-01-01 08:00:00.000Z');
+    await prefs().dateTimeLocator.set('2020-01-01 08:00:00.000Z');
     driver.device.location.position = { ...BASE, time: new Date('2026-12-19T05:00:00.125Z') };
     const bloc = new WaybillBloc('waybill1ad');
     await bloc.add(new FetchWaybillFromLocalEvent());
     expect(driver.device.location.fixes).toEqual(['best']);
-    expect(await prefs.dateTimeLocator.get()).toBe('2026-12-19 05:00:00.125Z');
+    expect(await prefs().dateTimeLocator.get()).toBe('2026-12-19 05:00:00.125Z');
   });
 
   it('ends with the location text before reading anything when location is refused', async () => {
-    await prefs.dateTimeLocator.remove();
+    await prefs().dateTimeLocator.remove();
     driver.device.location.permission = 'deniedForever';
     const read = vi.spyOn(DatabaseService.instance, 'readWaybill');
     const bloc = new WaybillBloc('waybill1ad');
@@ -291,7 +292,7 @@ describe('position report', () => {
   });
 
   it('reports a refused 401 as a refusal, without a refresh', async () => {
-    await prefs.token.set('stale');
+    await prefs().token.set('stale');
     driver.device.connectivity.connected = false;
     const bloc = new WaybillBloc('waybill5bbm');
     const states = recordStates(bloc);

@@ -10,7 +10,8 @@ import { FIRST_TOKEN, useLoggedInDriver } from '../../support/logged_in_driver.t
 import { failureTextOf } from '../../support/failures.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
-const prefs = new SharedPreferencesService();
+// The settings of the platform installed for the running test.
+const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 const driver = useLoggedInDriver();
 
@@ -20,7 +21,7 @@ function data(overrides: Record<string, unknown> = {}): Record<string, unknown> 
   return { ...answer.data, ...overrides };
 }
 
-const storedKind = (): Promise<string | null> => prefs.waybillTypeStr.get();
+const storedKind = (): Promise<string | null> => prefs().waybillTypeStr.get();
 
 /** Stores the demo waybill of the bus kind and returns it. */
 async function storeBus(): Promise<Waybill> {
@@ -99,7 +100,7 @@ describe('answers that do not convert', () => {
   });
 
   it('stores the waybill and its kind, then fails, when the locator time is missing', async () => {
-    await prefs.dateTimeLocator.remove();
+    await prefs().dateTimeLocator.remove();
     await expect(new WaybillService().getWaybill('waybill2b')).rejects.toThrow(/locator time/);
     expect((await DatabaseService.instance.readWaybill())?.title).toBe('Роҳхати шакли 2б № 000127');
     expect(await storedKind()).toBe('waybill2b');
@@ -108,7 +109,7 @@ describe('answers that do not convert', () => {
 
 describe('the token', () => {
   it('goes out as "Bearer null" when none is stored, and a 401 then fails without a refresh or a message', async () => {
-    await prefs.token.remove();
+    await prefs().token.remove();
     expect(await failureTextOf(new WaybillService().getWaybill('waybill1ad'))).toBe('Exception');
     expect(driver.calls()).toEqual([['/api/get_waybill', 'Bearer null']]);
   });
@@ -118,14 +119,14 @@ describe('the token', () => {
     await new WaybillService().getWaybill('waybill1ad', 'handed-over');
     expect(driver.calls()).toEqual([['/api/get_waybill', 'Bearer handed-over']]);
     expect(driver.server.state.requests[0]?.contentType).toBe('application/json; charset=UTF-8');
-    expect(await prefs.token.get()).toBe(FIRST_TOKEN);
+    expect(await prefs().token.get()).toBe(FIRST_TOKEN);
   });
 });
 
 describe('a local read that overlaps a fetch of another kind', () => {
   it('never serves the new waybill under the old kind', async () => {
     await storeBus();
-    const storedKindSetting = prefs.waybillTypeStr;
+    const storedKindSetting = prefs().waybillTypeStr;
     const getKind = storedKindSetting.get.bind(storedKindSetting);
     let slowed = false;
     const fetchAnswered = deferred();

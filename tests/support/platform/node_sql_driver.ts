@@ -1,7 +1,7 @@
 /* SQLite for tests in Node: the same sqlite-wasm engine the app ships, with databases in memory. */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { engineMessage, SqliteEngine } from '../sqlite/engine.ts';
-import { SqlError, type SqlConnection, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../sql.ts';
+import { engineMessage, SqliteEngine } from '../../../src/platform/sqlite/engine.ts';
+import { SqlError, type SqlConnection, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../../../src/platform/sql.ts';
 
 let module: Promise<Sqlite3Static> | null = null;
 

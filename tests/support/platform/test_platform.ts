@@ -1,5 +1,6 @@
-import { FetchHttpClient } from '../fetch_http_client.ts';
-import { installPlatform, type Platform } from '../registry.ts';
+import { AppRun, installAppRun } from '../../../src/services/app_run.ts';
+import { FetchHttpClient } from '../../../src/platform/fetch_http_client.ts';
+import { installPlatform, type Platform } from '../../../src/platform/registry.ts';
 import { MemorySettingsStore } from './memory_settings_store.ts';
 import { NodeFileSystem } from './node_file_system.ts';
 import { MemoryLog, ScriptedConnectivity, ScriptedDevice, ScriptedLocation } from './scripted.ts';
@@ -14,7 +15,10 @@ export interface TestPlatform extends Platform {
   log: MemoryLog;
 }
 
-/** Installs a fresh test platform: real HTTP, files and SQLite, settings in memory, scripted device facilities. */
+/**
+ * Installs a fresh test platform (real HTTP, files and SQLite, settings in memory, scripted device facilities)
+ * and a fresh run of the app on it: a live session, no refresh under way, no notice given.
+ */
 export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const value: TestPlatform = {
     settings: new MemorySettingsStore(),
@@ -29,5 +33,6 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     ...overrides,
   } as TestPlatform;
   installPlatform(value);
+  installAppRun(new AppRun());
   return value;
 }

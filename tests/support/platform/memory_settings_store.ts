@@ -1,4 +1,4 @@
-import type { SettingEntry, SettingsStore } from '../settings_store.ts';
+import type { SettingEntry, SettingsStore } from '../../../src/platform/settings_store.ts';
 
 export type StoredSetting =
   | { kind: 'string'; value: string }

@@ -1,8 +1,8 @@
 /* Scripted stand-ins for what this machine cannot have: the network state, GPS and the device. */
-import type { Connectivity } from '../connectivity.ts';
-import type { DebugLog } from '../debug_log.ts';
-import type { DeviceDescription, DeviceInfo } from '../device_info.ts';
-import type { LocationAccuracy, LocationPermission, LocationProvider, PositionFix } from '../location.ts';
+import type { Connectivity } from '../../../src/platform/connectivity.ts';
+import type { DebugLog } from '../../../src/platform/debug_log.ts';
+import type { DeviceDescription, DeviceInfo } from '../../../src/platform/device_info.ts';
+import type { LocationAccuracy, LocationPermission, LocationProvider, PositionFix } from '../../../src/platform/location.ts';
 
 export class ScriptedConnectivity implements Connectivity {
   connected = true;

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { access, mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { FileSystem } from '../file_system.ts';
+import type { FileSystem } from '../../../src/platform/file_system.ts';
 
 /** Real files below a fresh temporary folder, for tests. */
 export class NodeFileSystem implements FileSystem {

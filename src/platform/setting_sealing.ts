@@ -1,0 +1,56 @@
+/*
+ * Which settings are sealed before they are persisted, and the opening of what was persisted: under the
+ * current sealer, or under the sealer of an earlier version of the app, whose secrets are then sealed again.
+ */
+import { decodeSetting, encodeSetting, type Setting } from './setting_form.ts';
+import { SealedTextRejected, type SecretSealer } from './secret_sealer.ts';
+
+const SEALED = 'e:';
+
+/** A persisted value as it was opened; `sealedBy` names a former sealer whose text must be sealed again. */
+export interface Opened {
+  setting: Setting | null;
+  sealedBy?: SecretSealer;
+}
+
+export class SettingSealing {
+  private readonly secretKeys: ReadonlySet<string>;
+
+  /**
+   * @param formerSealers sealers of earlier versions of the app, whose texts are still opened
+   * @param secretKeys keys whose values never reach the persistent store in the clear
+   */
+  constructor(
+    private readonly sealer: SecretSealer,
+    private readonly formerSealers: readonly SecretSealer[],
+    secretKeys: readonly string[],
+  ) {
+    this.secretKeys = new Set(secretKeys);
+  }
+
+  /** The text persisted for a value: sealed for a secret key. */
+  async persistedForm(key: string, setting: Setting): Promise<string> {
+    const plain = encodeSetting(setting);
+    return this.secretKeys.has(key) ? SEALED + (await this.sealer.seal(plain, key)) : plain;
+  }
+
+  /**
+   * Reads a persisted value. Throws only when a sealer failed for another reason than the text itself;
+   * a text that fails authentication, or has no known form, gives no setting.
+   */
+  async open(key: string, stored: string): Promise<Opened> {
+    const secret = this.secretKeys.has(key);
+    if (stored.startsWith(SEALED) !== secret) return { setting: null };
+    if (!secret) return { setting: decodeSetting(stored) };
+    const sealed = stored.slice(SEALED.length);
+    const sealer = [this.sealer, ...this.formerSealers].find((each) => each.owns(sealed));
+    if (sealer === undefined) return { setting: null };
+    try {
+      const setting = decodeSetting(await sealer.open(sealed, key));
+      return sealer === this.sealer || setting === null ? { setting } : { setting, sealedBy: sealer };
+    } catch (error) {
+      if (error instanceof SealedTextRejected) return { setting: null };
+      throw error;
+    }
+  }
+}
