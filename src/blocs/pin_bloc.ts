@@ -76,9 +76,11 @@ export class PinBloc extends Bloc<PinEvent, PinState> {
   }
 
   private async enter(digits: string, emit: Emit<PinState>): Promise<void> {
-    if (await this.endWhenUsedUp(await this.service.wrongAttempts(), emit)) return;
+    const wrongBefore = await this.service.wrongAttempts();
+    if (await this.endWhenUsedUp(wrongBefore, emit)) return;
     if (await this.matchesStoredPin(digits)) {
-      await this.service.resetWrongAttempts();
+      // With no wrong PIN counted there is nothing to start again: no durable write stands before the main view.
+      if (wrongBefore > 0) await this.service.resetWrongAttempts();
       await this.prepareMainView().catch(() => undefined);
       emit(this.state.with({ exit: 'main' }));
       return;
