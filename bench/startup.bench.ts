@@ -37,6 +37,18 @@ const UNUSED_SCRIPT_GOAL = 2;
 /** Bytes fetched before usable, against those of the files the first screen used: nothing else comes before it. */
 const FILES_GOAL = 1.1;
 
+/**
+ * For a faster look at one part, a run may be narrowed (the full run is the default, and every figure it prints is
+ * measured as always): BENCH_SCREEN=login|pin, BENCH_HOST=plain|compressing, BENCH_THROTTLING=1x|4x|slow.
+ */
+function picked(name: string, value: string): boolean {
+  const wanted = process.env[name];
+  return wanted === undefined || wanted === '' || wanted === value;
+}
+
+const throttlingKey = (throttling: Throttling) => (throttling.network !== null ? 'slow' : `${throttling.cpu}x`);
+const SCREENS = (['login', 'pin'] as const).filter((screen) => picked('BENCH_SCREEN', screen));
+
 function goal(kind: keyof typeof GOALS, throttling: Throttling): number {
   const goals = GOALS[kind];
   return throttling.network !== null ? goals.slow : throttling.cpu === 1 ? goals['CPU 1x'] : goals['CPU 4x'];
@@ -152,16 +164,17 @@ async function measure(): Promise<BenchFigure[]> {
         { name: 'plain host', url: plain.url, returning: join(work, 'returning-plain') },
         { name: 'compressing host', url: compressing.url, returning: join(work, 'returning-compressing') },
       ];
-      for (const host of hosts) await prepareReturning(host.returning, host.url);
+      const chosenHosts = hosts.filter((host) => picked('BENCH_HOST', host.name.split(' ')[0] ?? ''));
+      for (const host of chosenHosts) await prepareReturning(host.returning, host.url);
       const figures: BenchFigure[] = [];
-      for (const host of hosts) {
-        for (const throttling of THROTTLINGS) {
-          for (const screen of ['login', 'pin'] as const) figures.push(...(await screenFigures(host, screen, throttling)));
+      for (const host of chosenHosts) {
+        for (const throttling of THROTTLINGS.filter((candidate) => picked('BENCH_THROTTLING', throttlingKey(candidate)))) {
+          for (const screen of SCREENS) figures.push(...(await screenFigures(host, screen, throttling)));
         }
         // At full speed the most is fetched before the tap; on the slow network the least.
         for (const throttling of [THROTTLINGS[0], THROTTLINGS[THROTTLINGS.length - 1]]) {
-          if (throttling === undefined) continue;
-          for (const screen of ['login', 'pin'] as const) figures.push(...(await scriptFigures(host, screen, throttling)));
+          if (throttling === undefined || !picked('BENCH_THROTTLING', throttlingKey(throttling))) continue;
+          for (const screen of SCREENS) figures.push(...(await scriptFigures(host, screen, throttling)));
         }
       }
       return figures;

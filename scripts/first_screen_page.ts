@@ -7,6 +7,7 @@
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { LOGIN_DIGITS_MAX, PIN_LENGTH } from '../src/constants/field_lengths.ts';
+import { mainViewFiles, type MainViewFiles } from './main_view_preloads.ts';
 import { SESSION_HINT_KEY } from '../src/platform/session_hint.ts';
 import { texts } from '../src/shared/texts.ts';
 import {
@@ -84,6 +85,8 @@ export interface AppTags {
   preloads: string[];
   entry: string;
   scripts: string[];
+  /** What a returning driver's main view needs beyond the entry: fetched beside it when the PIN field is shown. */
+  returning?: MainViewFiles;
 }
 
 /**
@@ -110,6 +113,9 @@ export function firstScreenScript(app: AppTags | null): string {
     `requestAnimationFrame(function(){setTimeout(function(){` +
     `var w=a.styles.map(function(u){var l=add("link",{rel:"stylesheet",crossorigin:"",href:u});return new Promise(function(r){l.onload=r;l.onerror=r})});` +
     `a.preloads.concat([a.entry]).forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
+    `if(a.returning&&document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})){` +
+    `a.returning.modules.forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
+    `a.returning.styles.forEach(function(u){add("link",{rel:"preload",as:"style",crossorigin:"",href:u})})}` +
     `Promise.all(w).then(function(){add("script",{type:"module",crossorigin:"",src:a.entry});a.scripts.forEach(function(u){add("script",{src:u})})})` +
     `},0)})`;
   return `(function(){${behaviour};${loader}})();`;
@@ -146,14 +152,14 @@ function takeTags(html: string, pattern: RegExp): [string, string[]] {
 }
 
 /** Moves the app's files out of the built page into the loader of the first screen. */
-export function deferAppTags(html: string): string {
+export function deferAppTags(html: string, returning?: MainViewFiles): string {
   const [withoutEntry, entries] = takeTags(html, TAG.entry);
   const [withoutPreloads, preloads] = takeTags(withoutEntry, TAG.preload);
   const [withoutStyles, styles] = takeTags(withoutPreloads, TAG.style);
   const [rest, scripts] = takeTags(withoutStyles, TAG.plainScript);
   const [entry] = entries;
   if (entry === undefined || entries.length !== 1) throw new Error('the built page has not exactly one entry module');
-  const loader = `<script>${firstScreenScript({ styles, preloads, entry, scripts })}</script>`;
+  const loader = `<script>${firstScreenScript({ styles, preloads, entry, scripts, ...(returning === undefined ? {} : { returning }) })}</script>`;
   if (!rest.includes('</body>')) throw new Error('the built page has no body');
   return rest.replace('</body>', `${loader}\n  </body>`);
 }
@@ -183,13 +189,17 @@ export function firstScreenPage(): Plugin {
 
 /** Runs last, once the build has written its tags into the page. */
 export function deferredAppLoading(): Plugin {
+  let base = '/';
   return {
     name: 'first-screen-deferred-app',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => deferAppTags(html),
+      handler: (html, context) => deferAppTags(html, context.bundle === undefined ? undefined : mainViewFiles(context.bundle, base)),
     },
   };
 }

@@ -46,8 +46,6 @@ export class PinBloc extends Bloc<PinEvent, PinState> {
   private _onTyped(digits: string): void {
     const operation = this.state.step.operation;
     if (digits.length !== PIN_LENGTH || (operation !== PasswordOperation.entry && operation !== PasswordOperation.change)) return;
-    // The database code comes with the main view's, not with this screen's: fetched here, as the main view's is.
-    if (operation === PasswordOperation.entry) void import('./database_warmup.ts').then((warmup) => { warmup.startDatabase(); }, () => undefined);
     const matches = this.service.matchesStoredPin(digits);
     matches.catch(() => undefined);
     this.earlyCheck = { digits, matches };
@@ -80,9 +78,11 @@ export class PinBloc extends Bloc<PinEvent, PinState> {
   }
 
   private async enter(digits: string, emit: Emit<PinState>): Promise<void> {
-    if (await this.endWhenUsedUp(await this.service.wrongAttempts(), emit)) return;
+    const wrongBefore = await this.service.wrongAttempts();
+    if (await this.endWhenUsedUp(wrongBefore, emit)) return;
     if (await this.matchesStoredPin(digits)) {
-      await this.service.resetWrongAttempts();
+      // With no wrong PIN counted there is nothing to start again: no durable write stands before the main view.
+      if (wrongBefore > 0) await this.service.resetWrongAttempts();
       await this.prepareMainView().catch(() => undefined);
       emit(this.state.with({ exit: 'main' }));
       return;

@@ -9,7 +9,7 @@ export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
 export interface NavStack {
   push(component: () => ReactElement, props?: undefined, options?: { animated: boolean }): Promise<boolean>;
   pop(): Promise<boolean>;
-  setRoot(component: () => ReactElement): Promise<boolean>;
+  setRoot(component: () => ReactElement, props?: undefined, options?: { animated: boolean }): Promise<boolean>;
   removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
   getLength(): Promise<number>;
 }
@@ -74,9 +74,11 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
     replace(route: RouteName, args?: RouteArgument) {
       ignore(run(async (nav) => {
         const below = await nav.getLength();
-        // A replacement takes the place of the screen below at once: no slide-in, nothing to wait for.
+        // A replacement takes the place of the screen below at once: no slide-in, nothing to wait for. The only
+        // screen is replaced in one step, so that no second change of the stack runs once the new one is shown.
+        if (below <= 1) return nav.setRoot(screen(route, args), undefined, { animated: false });
         await nav.push(screen(route, args), undefined, { animated: false });
-        if (below > 0) await nav.removeIndex(below - 1, 1);
+        await nav.removeIndex(below - 1, 1);
         return true;
       }, false));
     },

@@ -98,4 +98,19 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     await mainTab(page, 'Асосӣ').waitFor();
     expect(await firstScreen(page).count()).toBe(0);
   });
+
+  it('counts a wrong whole PIN typed before the app had loaded once, then gives the field back for the next try', async () => {
+    const { page } = app;
+    await loginAndCreatePin(page);
+    const release = await holdApp(page);
+    await page.reload();
+    await pinField(page, 'Рамзро ворид кунед').pressSequentially('0000');
+    release();
+    await page.getByRole('alert').filter({ hasText: 'Код неверный. Попыток осталось 2' }).waitFor();
+    // The field has the keyboard again: the digits typed next go into it, with no tap on it first.
+    await expect.poll(() => focusedAppInput(page)).toBe('0000');
+    for (let key = 0; key < 4; key += 1) await page.keyboard.press('Backspace');
+    await page.keyboard.type(DEMO_PIN);
+    await mainTab(page, 'Асосӣ').waitFor();
+  });
 });

@@ -46,16 +46,17 @@ function prepareMainView(): Promise<void> {
 
 /**
  * The first drawing takes over the page's static PIN field with the digits typed into it; all four typed
- * there are handed over as the field would have, counted from the last digit.
+ * there are handed over as the field would have, counted from the last digit. Returns whether a whole PIN was.
  */
-function useStaticPinTakeOver(bloc: PinBloc, focus: () => void, onPin: (digits: string) => void, onComplete: (digits: string) => void) {
+function useStaticPinTakeOver(bloc: PinBloc, focus: () => void, onPin: (digits: string) => void, onComplete: (digits: string) => void): () => boolean {
   // The static field is taken once; StrictMode's second setup only sets the hand-over again.
   const taken = useRef<TypedPin | null | undefined>(undefined);
   const takeOver = useEffectEvent((): TypedPin | null => {
     const found = takeOverPin();
     if (found === null) return null;
-    // In the same task as the static field goes, so that no key typed meanwhile is lost.
-    focus();
+    // In the same task as the static field goes, so that no key typed meanwhile is lost. A whole PIN left the
+    // field without focus and the keyboard gone, as the field itself does: it is not called back while checked.
+    if (found.digits.length !== PIN_LENGTH) focus();
     if (bloc.state.step.operation !== PasswordOperation.entry) return null;
     onPin(found.digits);
     return found;
@@ -75,13 +76,17 @@ function useStaticPinTakeOver(bloc: PinBloc, focus: () => void, onPin: (digits: 
       window.clearTimeout(timer);
     };
   }, []);
+  return () => taken.current?.digits.length === PIN_LENGTH;
 }
 
-function useFocusOnOpen(bloc: PinBloc, field: RefObject<HTMLInputElement | null>, later: Later) {
+function useFocusOnOpen(bloc: PinBloc, field: RefObject<HTMLInputElement | null>, later: Later, wholePinTaken: () => boolean) {
+  const askKeyboard = useEffectEvent(() => !wholePinTaken());
   useEffect(() => {
     void preloadMainView().catch(() => undefined);
-    field.current?.focus();
-    later(KEYBOARD_DELAY_MS, () => field.current?.focus());
+    if (askKeyboard()) {
+      field.current?.focus();
+      later(KEYBOARD_DELAY_MS, () => field.current?.focus());
+    }
     void bloc.add(new PinOpenedEvent());
   }, [bloc, field, later]);
 }
@@ -101,7 +106,6 @@ export function PasswordScreen() {
   useBlocListener(bloc, (next) => {
     leave(navigator, next);
   });
-  useFocusOnOpen(bloc, pinCodeFocusNode, later);
 
   const onPinChange = (digits: string) => {
     setTyped({ step: bloc.state.step, digits });
@@ -112,7 +116,8 @@ export function PasswordScreen() {
       later(REFOCUS_DELAY_MS, focusField);
     });
   };
-  useStaticPinTakeOver(bloc, focusField, onPinChange, onComplete);
+  const wholePinTaken = useStaticPinTakeOver(bloc, focusField, onPinChange, onComplete);
+  useFocusOnOpen(bloc, pinCodeFocusNode, later, wholePinTaken);
 
   return (
     <div className="password-screen">

@@ -90,4 +90,21 @@ describe('the production bundle', () => {
     const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
     for (const file of ['favicon.ico', 'apple-touch-icon.png']) expect(worker).toContain(`"${file}"`);
   });
+
+  it("has a returning driver's page fetch the main view's code beside the entry, and nothing of the database engine", async () => {
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    const loaded: unknown = JSON.parse(/var a=(\{.*?\}),h=document\.head/.exec(html)?.[1] ?? 'null');
+    const texts = (value: unknown): string[] => (Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : []);
+    const field = (value: unknown, name: string): unknown => (typeof value === 'object' && value !== null ? Reflect.get(value, name) : undefined);
+    const returning = field(loaded, 'returning');
+    const app = { entry: field(loaded, 'entry'), preloads: texts(field(loaded, 'preloads')) };
+    const [modules, styles] = [texts(field(returning, 'modules')), texts(field(returning, 'styles'))];
+    expect(modules.some((file) => /\/assets\/main_view-[^/]*\.js$/.test(file))).toBe(true);
+    expect(styles.some((file) => /\/assets\/main_view-[^/]*\.css$/.test(file))).toBe(true);
+    // Only what the entry does not bring already, and every one of them a file of the build.
+    expect(modules.filter((file) => file === app.entry || app.preloads.includes(file))).toEqual([]);
+    for (const file of [...modules, ...styles]) await expect(readFile(join(outDir, file))).resolves.toBeDefined();
+    // The engine, its worker and its wasm come once the main view is drawn, not before.
+    expect([...modules, ...styles].filter((file) => /sqlite|\.wasm$/.test(file))).toEqual([]);
+  });
 });
