@@ -22,6 +22,23 @@ import { startCompressingServer } from './support/compressing_server.ts';
 import { figure, type BenchFigure, type BenchSuite } from './types.ts';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+/**
+ * To iterate faster: only the loads whose screen, host and throttling names all hold one of these texts
+ * (separated by ";"), for example STARTUP_ONLY="login;plain host;CPU 4x". The figures measured are the same.
+ */
+const ONLY = (process.env.STARTUP_ONLY ?? '').split(';').map((text) => text.trim()).filter((text) => text !== '');
+
+function picked(host: Host, screen: FirstScreen, throttling: Throttling): boolean {
+  const names = [screen === 'login' ? 'login' : 'pin', host.name, throttling.name];
+  return names.every((name) => ONLY.length === 0 || ONLY.some((text) => name.includes(text)) || !ONLY.some((text) => isNameOfKind(text, name)));
+}
+
+/** Whether `text` picks among names of the same kind as `name` (screens, hosts or throttlings). */
+function isNameOfKind(text: string, name: string): boolean {
+  const kinds = [['login', 'pin'], ['plain host', 'compressing host'], THROTTLINGS.map((throttling) => throttling.name)];
+  const kind = kinds.find((names) => names.includes(name)) ?? [];
+  return kind.some((candidate) => candidate.includes(text));
+}
 const PAGES = fileURLToPath(new URL('./pages/first_screen/', import.meta.url));
 const CLIENT_TOKEN = 'dev-client-token-0123456789abcdefghijklmnopqrstuvw';
 
@@ -152,16 +169,16 @@ async function measure(): Promise<BenchFigure[]> {
         { name: 'plain host', url: plain.url, returning: join(work, 'returning-plain') },
         { name: 'compressing host', url: compressing.url, returning: join(work, 'returning-compressing') },
       ];
-      for (const host of hosts) await prepareReturning(host.returning, host.url);
+      for (const host of hosts) if (THROTTLINGS.some((throttling) => picked(host, 'pin', throttling))) await prepareReturning(host.returning, host.url);
       const figures: BenchFigure[] = [];
       for (const host of hosts) {
         for (const throttling of THROTTLINGS) {
-          for (const screen of ['login', 'pin'] as const) figures.push(...(await screenFigures(host, screen, throttling)));
+          for (const screen of ['login', 'pin'] as const) if (picked(host, screen, throttling)) figures.push(...(await screenFigures(host, screen, throttling)));
         }
         // At full speed the most is fetched before the tap; on the slow network the least.
         for (const throttling of [THROTTLINGS[0], THROTTLINGS[THROTTLINGS.length - 1]]) {
           if (throttling === undefined) continue;
-          for (const screen of ['login', 'pin'] as const) figures.push(...(await scriptFigures(host, screen, throttling)));
+          for (const screen of ['login', 'pin'] as const) if (picked(host, screen, throttling)) figures.push(...(await scriptFigures(host, screen, throttling)));
         }
       }
       return figures;

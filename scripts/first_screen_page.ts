@@ -1,9 +1,11 @@
 /*
  * The first screen of the built page, drawn from static markup before any of the app's scripts run: the login form,
  * or the PIN field when the settings store has marked a stored login. A small inline script picks the screen before
- * the page is drawn, keeps the fields to digits as the app does, and after the first frame loads the app, which
- * takes the screen over (src/ui/first_screen.ts). The build moves the app's scripts and style sheets into that
- * loader, so that nothing the first screen does not run is fetched before it can be used.
+ * the page is drawn, keeps the fields to digits as the app does, shows a press of the button as taken at once and
+ * remembers it; after the first frame it runs the page's first module (src/main.tsx), whose fetch began with the
+ * page's: it does the first screen's own work (src/ui/early_first_screen.ts) and loads the rest of the app when it
+ * is needed, which takes the screen over (src/ui/first_screen.ts). The build moves the app's scripts and style
+ * sheets into that loader, so that nothing the first screen does not run is fetched before it can be used.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { SESSION_HINT_KEY } from '../src/platform/session_hint.ts';
@@ -64,6 +66,7 @@ html,body{margin:0;height:100%;background:#fff}
 #${FIRST_SCREEN_ID} .login-input{box-sizing:border-box;width:100%;min-height:52px;padding:12px 16px;border:1px solid #9e9e9e;border-radius:6px;background:#fff;color:#212121;font:inherit;font-size:18px;text-align:center}
 #${FIRST_SCREEN_ID} .login-input:focus{outline:none;border:2px solid #2e7d32;padding:11px 15px}
 .first-button{margin:12px 2px 4px;min-height:48px;border:0;border-radius:4px;background:#2e7d32;color:#fff;font:inherit;font-size:14px;font-weight:500;letter-spacing:.06em;text-transform:uppercase}
+.first-button[aria-busy="true"]{background:#81a984;cursor:progress}
 #${FIRST_SCREEN_ID} .password-screen{height:100%;display:flex;align-items:center;justify-content:center}
 #${FIRST_SCREEN_ID} .password-block{display:flex;flex-direction:column;align-items:center;padding:24px}
 #${FIRST_SCREEN_ID} .password-title{margin:0 0 24px;font-size:20px;color:#212121;text-align:center}
@@ -96,7 +99,8 @@ export function firstScreenScript(app: AppTags | null): string {
   const behaviour = `var s=document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)});if(s){` +
     `var f=document.getElementById(${JSON.stringify(FIRST_LOGIN_ID)});` +
     `["phone","number"].forEach(function(n){var i=f.elements[n];i.addEventListener("input",function(){var v=i.value.replace(/\\D/g,"").slice(0,${DIGITS_MAX});if(v!==i.value)i.value=v})});` +
-    `f.addEventListener("submit",function(e){e.preventDefault();f.setAttribute(${JSON.stringify(SUBMITTED_ATTRIBUTE)},"")});` +
+    // The press shows at once that it was taken; the first module clears that for input that fails its checks.
+    `f.addEventListener("submit",function(e){e.preventDefault();f.setAttribute(${JSON.stringify(SUBMITTED_ATTRIBUTE)},"");f.querySelector("button").setAttribute("aria-busy","true")});` +
     `var p=document.querySelector(${JSON.stringify(`#${FIRST_PIN_ID} input`)}),c=document.querySelectorAll(${JSON.stringify(`#${FIRST_PIN_ID} .pin-cell`)});` +
     `p.addEventListener("input",function(){var v=p.value.replace(/\\D/g,"").slice(0,${PIN_LENGTH});p.value=v;` +
     `for(var k=0;k<c.length;k++){c[k].textContent=k<v.length?"\\u25cf":"";c[k].classList.toggle("pin-cell-next",k===v.length)}` +
@@ -155,8 +159,11 @@ export function deferAppTags(html: string): string {
   const [entry] = entries;
   if (entry === undefined || entries.length !== 1) throw new Error('the built page has not exactly one entry module');
   const loader = `<script>${firstScreenScript({ styles, preloads, entry, scripts })}</script>`;
-  if (!rest.includes('</body>')) throw new Error('the built page has no body');
-  return rest.replace('</body>', `${loader}\n  </body>`);
+  if (!rest.includes('</body>') || !rest.includes('</head>')) throw new Error('the built page has no head or body');
+  // The first module is small and does the first screen's work: its fetch starts with the page's, without holding
+  // the first frame back; it runs after that frame.
+  const early = [entry, ...preloads].map((href) => `<link rel="modulepreload" crossorigin href="${href}">`).join('');
+  return rest.replace('</head>', `${early}\n  </head>`).replace('</body>', `${loader}\n  </body>`);
 }
 
 /** Draws the first screen into index.html; in a build, the app's files load only after its first frame. */
