@@ -7,7 +7,7 @@
  * is needed, which takes the screen over (src/ui/first_screen.ts). The build moves the app's scripts and style
  * sheets into that loader, so that nothing the first screen does not run is fetched before it can be used.
  */
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { SESSION_HINT_KEY } from '../src/platform/session_hint.ts';
 import { texts } from '../src/shared/texts.ts';
 import {
@@ -150,8 +150,35 @@ function takeTags(html: string, pattern: RegExp): [string, string[]] {
   return [html.replace(pattern, ''), found];
 }
 
+/**
+ * The plugins' web code that the first module loads as it starts (the settings store, and what a login asks:
+ * the connection and the device): fetched with the page, not one round trip after the first module.
+ */
+const FIRST_MODULE_PLUGINS = [
+  /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]@capacitor[\\/]device[\\/]dist[\\/]esm[\\/]web\.js$/,
+];
+
+/** The files of those chunks and of the chunks they import, as the page addresses them. */
+export function firstModulePluginFiles(bundle: Rollup.OutputBundle, base = '/'): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
+  };
+  for (const chunk of chunks) {
+    if (!chunk.isEntry && FIRST_MODULE_PLUGINS.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))) add(chunk.fileName);
+  }
+  const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  return [...files].filter((file) => !entries.has(file)).map((file) => `${base}${file}`);
+}
+
 /** Moves the app's files out of the built page into the loader of the first screen. */
-export function deferAppTags(html: string): string {
+export function deferAppTags(html: string, pluginFiles: readonly string[] = []): string {
   const [withoutEntry, entries] = takeTags(html, TAG.entry);
   const [withoutPreloads, preloads] = takeTags(withoutEntry, TAG.preload);
   const [withoutStyles, styles] = takeTags(withoutPreloads, TAG.style);
@@ -162,7 +189,7 @@ export function deferAppTags(html: string): string {
   if (!rest.includes('</body>') || !rest.includes('</head>')) throw new Error('the built page has no head or body');
   // The first module is small and does the first screen's work: its fetch starts with the page's, without holding
   // the first frame back; it runs after that frame.
-  const early = [entry, ...preloads].map((href) => `<link rel="modulepreload" crossorigin href="${href}">`).join('');
+  const early = [...new Set([entry, ...preloads, ...pluginFiles])].map((href) => `<link rel="modulepreload" crossorigin href="${href}">`).join('');
   return rest.replace('</head>', `${early}\n  </head>`).replace('</body>', `${loader}\n  </body>`);
 }
 
@@ -197,7 +224,7 @@ export function deferredAppLoading(): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => deferAppTags(html),
+      handler: (html, context) => deferAppTags(html, context.bundle === undefined ? [] : firstModulePluginFiles(context.bundle)),
     },
   };
 }

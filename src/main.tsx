@@ -56,8 +56,10 @@ async function start(): Promise<void> {
   // A login asks both before its request: their web code loads now, not after the press.
   void bindings.connectivity.isConnected().catch(() => undefined);
   void bindings.device.describe().catch(() => undefined);
-  await startEarlyFirstScreen(http.firstSent);
-  const app = await import('./app_start.tsx');
+  const early = startEarlyFirstScreen(http.firstSent);
+  await early.appNeeded;
+  // The app's screens adopt the first screen's processors: they start once those are there.
+  const [app] = await Promise.all([import('./app_start.tsx'), early.ready]);
   app.startApp(root);
 }
 

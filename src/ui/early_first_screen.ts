@@ -12,11 +12,8 @@ import { hasLoginErrors, validateLogin, type LoginFields } from '../blocs/login_
 import { LoginPressBloc } from '../blocs/login_press_bloc.ts';
 import { LoginPressedEvent } from '../blocs/login_press_event.ts';
 import { PressIdleState, PressSentState, type LoginPressState } from '../blocs/login_press_state.ts';
-import { PIN_LENGTH, PinBloc } from '../blocs/pin_bloc.ts';
-import { PinCompletedEvent, PinOpenedEvent, PinTypedEvent } from '../blocs/pin_event.ts';
+import type { PinBloc } from '../blocs/pin_bloc.ts';
 import type { PinState } from '../blocs/pin_state.ts';
-import { PasswordArguments, PasswordOperation } from '../models/password_argument.ts';
-import { texts } from '../shared/texts.ts';
 import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID, PIN_FILLED_ATTRIBUTE, SUBMITTED_ATTRIBUTE } from './first_screen.ts';
 import { PIN_HAND_OVER_MS } from './widgets/pin_timing.ts';
 
@@ -175,8 +172,19 @@ async function prepareMainView(): Promise<void> {
   await preloadMainView();
 }
 
-/** Runs the static PIN field: each digit to the PIN processor, a whole PIN handed over as the app's field does. */
-function startEarlyPin(input: HTMLInputElement): void {
+/**
+ * Runs the static PIN field: each digit to the PIN processor, a whole PIN handed over as the app's field does.
+ * Its code comes with the PIN field only, beside the app's.
+ */
+async function startEarlyPin(input: HTMLInputElement): Promise<void> {
+  const [{ PIN_LENGTH, PinBloc }, { PinCompletedEvent, PinOpenedEvent, PinTypedEvent }, { PasswordArguments, PasswordOperation }, { texts }] = await Promise.all([
+    import('../blocs/pin_bloc.ts'),
+    import('../blocs/pin_event.ts'),
+    import('../models/password_argument.ts'),
+    import('../shared/texts.ts'),
+  ]);
+  // The app has taken the field over meanwhile: the PIN is its own.
+  if (!input.isConnected) return;
   const bloc = new PinBloc(new PasswordArguments(texts.pinTitleEnter, PasswordOperation.entry), prepareMainView);
   const log = new StateLog();
   let onState: ((state: PinState) => void) | null = null;
@@ -217,16 +225,23 @@ function startEarlyPin(input: HTMLInputElement): void {
   if (input.value !== '') typed();
 }
 
+export interface EarlyStart {
+  /** Resolves once the rest of the app is needed. */
+  appNeeded: Promise<void>;
+  /** Resolves once the first screen's processors are there for the app's screens to adopt. */
+  ready: Promise<void>;
+}
+
 /**
- * Takes on the work of the static first screen the page drew, if it is still there; resolves once the rest of the
- * app is needed. `requestSent` resolves once the first request has gone out.
+ * Takes on the work of the static first screen the page drew, if it is still there. `requestSent` resolves once
+ * the first request has gone out.
  */
-export function startEarlyFirstScreen(requestSent: Promise<void>): Promise<void> {
+export function startEarlyFirstScreen(requestSent: Promise<void>): EarlyStart {
   const screen = document.getElementById(FIRST_SCREEN_ID);
   const form = screen?.querySelector(`#${FIRST_LOGIN_ID}`);
-  if (form instanceof HTMLFormElement) return startEarlyLogin(form, requestSent);
+  if (form instanceof HTMLFormElement) return { appNeeded: startEarlyLogin(form, requestSent), ready: Promise.resolve() };
   const input = screen?.querySelector(`#${FIRST_PIN_ID} input`);
   // The main view follows right after the PIN: the app loads at once.
-  if (input instanceof HTMLInputElement) startEarlyPin(input);
-  return Promise.resolve();
+  const ready = input instanceof HTMLInputElement ? startEarlyPin(input).catch(() => undefined) : Promise.resolve();
+  return { appNeeded: Promise.resolve(), ready };
 }

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PIN, demoLogin, devRequests, devReset, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
+import { DEMO_PIN, demoLogin, devRelease, devRequests, devReset, devScript, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
 
 const firstScreen = (page: Page) => page.locator('#first-screen');
 
@@ -16,6 +16,25 @@ async function holdApp(page: Page): Promise<() => void> {
   });
   return release;
 }
+
+/**
+ * Holds back only the app itself (the toolkit and the screens), as a slow host would; the page's first module and
+ * what it needs load. release() lets it load.
+ */
+async function holdAppBehindFirstModule(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/app_start-[^/]*\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const loginRequests = async () => (await devRequests()).filter((request) => request.path === '/api/auth/login');
+const staticButtonBusy = (page: Page) => page.locator('#first-login button[aria-busy="true"]');
 
 /** The input that has the focus, if the app drew it (not the static first screen). */
 const focusedAppInput = (page: Page) => page.evaluate(() => {
@@ -97,5 +116,91 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     release();
     await mainTab(page, 'Асосӣ').waitFor();
     expect(await firstScreen(page).count()).toBe(0);
+  });
+
+  describe('its own work before the app has loaded', () => {
+    it('sends a press at once, shows it taken, sends it once, and the app goes on to the PIN creation', async () => {
+      const { page } = app;
+      const release = await holdAppBehindFirstModule(page);
+      await page.reload();
+      const form = loginForm(page);
+      await form.phone.fill(demoLogin.phone);
+      await form.number.fill(demoLogin.number);
+      await form.rma.fill(demoLogin.rma);
+      await form.submit.click();
+      await staticButtonBusy(page).waitFor();
+      await expect.poll(async () => (await loginRequests()).length).toBe(1);
+      // Still taken once the answer is in, until the app shows the PIN screen; a second tap sends nothing.
+      await form.submit.click();
+      expect(await page.locator('#root input').count()).toBe(0);
+      expect(await staticButtonBusy(page).count()).toBe(1);
+
+      release();
+      await pinField(page, 'Рамзро ворид кунед').waitFor();
+      await page.keyboard.type(DEMO_PIN);
+      await pinField(page, 'Рамзро такрорӣ ворид кунед').waitFor();
+      expect(await loginRequests()).toHaveLength(1);
+    });
+
+    it('leaves a press that fails the checks to the login form, which shows the messages once the app has loaded', async () => {
+      const { page } = app;
+      const release = await holdAppBehindFirstModule(page);
+      await page.reload();
+      const form = loginForm(page);
+      await form.phone.fill('12345');
+      await form.submit.click();
+      await expect.poll(() => staticButtonBusy(page).count()).toBe(0);
+
+      release();
+      await page.getByText('Рақами телефон нодуруст аст.').waitFor();
+      await page.getByText('РМА-ро ворид кунед.').waitFor();
+      expect(await loginRequests()).toHaveLength(0);
+    });
+
+    it('shows the refusal of a press sent before the app had loaded, and the form sends the next press', async () => {
+      const { page } = app;
+      await devScript({ method: 'POST', path: '/api/auth/login', status: 403, body: { message: 'Ронанда баста аст' }, hold: 'answer' });
+      const release = await holdAppBehindFirstModule(page);
+      await page.reload();
+      const form = loginForm(page);
+      await form.phone.fill(demoLogin.phone);
+      await form.number.fill(demoLogin.number);
+      await form.rma.fill(demoLogin.rma);
+      await form.submit.click();
+      await expect.poll(async () => (await loginRequests()).length).toBe(1);
+      release();
+      await devRelease('answer');
+      await page.getByText('Exception: Ронанда баста аст').waitFor();
+      expect(await firstScreen(page).count()).toBe(0);
+
+      await form.submit.click();
+      await pinField(page, 'Рамзро ворид кунед').waitFor();
+      expect(await loginRequests()).toHaveLength(2);
+    });
+
+    it('checks a whole PIN typed before the app has loaded, and the app opens the main view', async () => {
+      const { page } = app;
+      await loginAndCreatePin(page);
+      const release = await holdAppBehindFirstModule(page);
+      await page.reload();
+      await pinField(page, 'Рамзро ворид кунед').pressSequentially(DEMO_PIN);
+      release();
+      await mainTab(page, 'Асосӣ').waitFor();
+      expect(await firstScreen(page).count()).toBe(0);
+    });
+
+    it('refuses a wrong PIN typed before the app has loaded, and counts it', async () => {
+      const { page } = app;
+      await loginAndCreatePin(page);
+      const release = await holdAppBehindFirstModule(page);
+      await page.reload();
+      await pinField(page, 'Рамзро ворид кунед').pressSequentially('9999');
+      // Refused on the first screen: its field is emptied for the next try.
+      await expect.poll(() => page.locator('#first-pin .pin-cell').allTextContents()).toEqual(['', '', '', '']);
+      release();
+      await page.getByText('Код неверный. Попыток осталось 2').waitFor();
+      await page.keyboard.type(DEMO_PIN);
+      await mainTab(page, 'Асосӣ').waitFor();
+    });
   });
 });
