@@ -151,12 +151,10 @@ function takeTags(html: string, pattern: RegExp): [string, string[]] {
 }
 
 /**
- * The plugins' web code that the first module loads as it starts (the settings store, and what a login asks:
- * the connection and the device): fetched with the page, not one round trip after the first module.
+ * The plugins' web code that the first module loads as it starts, for what a login asks (the connection and the
+ * device): fetched with the page, not one round trip after the first module.
  */
 const FIRST_MODULE_PLUGINS = [
-  /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/,
-  /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]@capacitor[\\/]device[\\/]dist[\\/]esm[\\/]web\.js$/,
 ];

@@ -14,6 +14,8 @@ import { LoginPressedEvent } from '../blocs/login_press_event.ts';
 import { PressIdleState, PressSentState, type LoginPressState } from '../blocs/login_press_state.ts';
 import type { PinBloc } from '../blocs/pin_bloc.ts';
 import type { PinState } from '../blocs/pin_state.ts';
+import { PasswordArguments, PasswordOperation } from '../models/password_argument.ts';
+import { texts } from '../shared/texts.ts';
 import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID, PIN_FILLED_ATTRIBUTE, SUBMITTED_ATTRIBUTE } from './first_screen.ts';
 import { PIN_HAND_OVER_MS } from './widgets/pin_timing.ts';
 
@@ -95,9 +97,9 @@ function needsTheApp(auth: AuthState, press: LoginPressState): boolean {
 }
 
 /**
- * Runs the static login form; resolves once the app is needed: the login request of a press has gone out (or the
- * press ended before it), a press failed its checks (the login screen shows the messages), or the stored login or
- * a message calls for the login screen.
+ * Runs the static login form; resolves once the app is needed: a field took the focus, the login request of a
+ * press has gone out (or the press ended before it), a press failed its checks (the login screen shows the
+ * messages), or the stored login or a message calls for the login screen.
  */
 function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void>): Promise<void> {
   const auth = new AuthBloc();
@@ -161,6 +163,8 @@ function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void>): Pro
   };
   void auth.add(new TokenEvent());
   form.addEventListener('submit', onPress);
+  // A driver who touches a field types for a while: the app loads meanwhile and takes the form over.
+  form.addEventListener('focusin', appNeeded, { once: true });
   // Pressed before this module ran: the page remembered it.
   if (form.hasAttribute(SUBMITTED_ATTRIBUTE)) onPress();
   return needed;
@@ -177,12 +181,7 @@ async function prepareMainView(): Promise<void> {
  * Its code comes with the PIN field only, beside the app's.
  */
 async function startEarlyPin(input: HTMLInputElement): Promise<void> {
-  const [{ PIN_LENGTH, PinBloc }, { PinCompletedEvent, PinOpenedEvent, PinTypedEvent }, { PasswordArguments, PasswordOperation }, { texts }] = await Promise.all([
-    import('../blocs/pin_bloc.ts'),
-    import('../blocs/pin_event.ts'),
-    import('../models/password_argument.ts'),
-    import('../shared/texts.ts'),
-  ]);
+  const [{ PIN_LENGTH, PinBloc }, { PinCompletedEvent, PinOpenedEvent, PinTypedEvent }] = await Promise.all([import('../blocs/pin_bloc.ts'), import('../blocs/pin_event.ts')]);
   // The app has taken the field over meanwhile: the PIN is its own.
   if (!input.isConnected) return;
   const bloc = new PinBloc(new PasswordArguments(texts.pinTitleEnter, PasswordOperation.entry), prepareMainView);
