@@ -164,7 +164,11 @@ function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void>): Pro
   void auth.add(new TokenEvent());
   form.addEventListener('submit', onPress);
   // A driver who touches a field types for a while: the app loads meanwhile and takes the form over.
-  form.addEventListener('focusin', appNeeded, { once: true });
+  const inField = (target: EventTarget | null) => target instanceof HTMLInputElement && form.contains(target);
+  form.addEventListener('focusin', (event) => {
+    if (inField(event.target)) appNeeded();
+  });
+  if (inField(document.activeElement)) appNeeded();
   // Pressed before this module ran: the page remembered it.
   if (form.hasAttribute(SUBMITTED_ATTRIBUTE)) onPress();
   return needed;

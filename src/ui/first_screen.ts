@@ -83,3 +83,26 @@ export function takeOverPin(): TypedPin | null {
   screen.remove();
   return { digits: field.value.replace(/\D/g, ''), filledAt: field.hasAttribute(PIN_FILLED_ATTRIBUTE) && Number.isFinite(filledAt) ? filledAt : null };
 }
+
+function canTakeFocus(element: HTMLElement | null): boolean {
+  if (element?.isConnected !== true || element.getClientRects().length === 0) return false;
+  return getComputedStyle(element).visibility !== 'hidden';
+}
+
+/**
+ * Runs `then` now, or at the first frame at which the element can take the focus: a screen may be drawn before
+ * its stack shows it. Returns the cancel.
+ */
+export function whenShown(element: () => HTMLElement | null, then: () => void): () => void {
+  let frame = 0;
+  const attempt = () => {
+    const found = element();
+    if (canTakeFocus(found)) then();
+    // Gone from the page: nothing to wait for.
+    else if (found?.isConnected === true) frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => {
+    cancelAnimationFrame(frame);
+  };
+}

@@ -7,7 +7,7 @@ import { PasswordArguments, PasswordOperation } from '../../models/password_argu
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { pendingEarlyPin, type EarlyPin } from '../early_first_screen.ts';
-import { takeOverPin, type TypedPin } from '../first_screen.ts';
+import { takeOverPin, whenShown, type TypedPin } from '../first_screen.ts';
 import { preloadMainView } from '../main_view_route.tsx';
 import { useNavigator, useRouteArgs, type Navigator } from '../navigator.ts';
 import { PIN_HAND_OVER_MS, PinField } from '../widgets/pin_field.tsx';
@@ -146,7 +146,11 @@ export function PasswordScreen() {
       later(REFOCUS_DELAY_MS, focusField);
     });
   };
-  useStaticPinTakeOver(bloc, early, { focus: focusField, onPin: onPinChange, showPin, onComplete });
+  // The screen may be drawn before its stack shows it: the field takes the focus at the first frame it can.
+  const focusWhenShown = () => {
+    whenShown(() => pinCodeFocusNode.current, focusField);
+  };
+  useStaticPinTakeOver(bloc, early, { focus: focusWhenShown, onPin: onPinChange, showPin, onComplete });
 
   return (
     <div className="password-screen">
