@@ -2,8 +2,7 @@
  * The first screen of the built page, drawn from static markup before any of the app's scripts run: the login form,
  * or the PIN field when the settings store has marked a stored login. A small inline script picks the screen before
  * the page is drawn, keeps the fields to digits as the app does, shows a press of the button as taken at once and
- * remembers it; after the first frame it runs the page's first module (src/main.tsx), whose fetch began with the
- * page's: it does the first screen's own work (src/ui/early_first_screen.ts) and loads the rest of the app when it
+ * remembers it; after the first frame it runs the page's first module (src/main.tsx): it does the first screen's own work (src/ui/early_first_screen.ts) and loads the rest of the app when it
  * is needed, which takes the screen over (src/ui/first_screen.ts). The build moves the app's scripts and style
  * sheets into that loader, so that nothing the first screen does not run is fetched before it can be used.
  */
@@ -183,12 +182,10 @@ export function deferAppTags(html: string, pluginFiles: readonly string[] = []):
   const [rest, scripts] = takeTags(withoutStyles, TAG.plainScript);
   const [entry] = entries;
   if (entry === undefined || entries.length !== 1) throw new Error('the built page has not exactly one entry module');
-  const loader = `<script>${firstScreenScript({ styles, preloads, entry, scripts })}</script>`;
-  if (!rest.includes('</body>') || !rest.includes('</head>')) throw new Error('the built page has no head or body');
-  // The first module is small and does the first screen's work: its fetch starts with the page's, without holding
-  // the first frame back; it runs after that frame.
-  const early = [...new Set([entry, ...preloads, ...pluginFiles])].map((href) => `<link rel="modulepreload" crossorigin href="${href}">`).join('');
-  return rest.replace('</head>', `${early}\n  </head>`).replace('</body>', `${loader}\n  </body>`);
+  // The plugins' code that the first module runs is fetched beside it, not one round trip after it.
+  const loader = `<script>${firstScreenScript({ styles, preloads: [...new Set([...preloads, ...pluginFiles])], entry, scripts })}</script>`;
+  if (!rest.includes('</body>')) throw new Error('the built page has no body');
+  return rest.replace('</body>', `${loader}\n  </body>`);
 }
 
 /** Draws the first screen into index.html; in a build, the app's files load only after its first frame. */
