@@ -151,7 +151,7 @@ function takeTags(html: string, pattern: RegExp): [string, string[]] {
 
 /**
  * The plugins' web code that the first module loads as it starts, for what a login asks (the connection and the
- * device): fetched with the page, not one round trip after the first module.
+ * device): fetched beside the first module, not one round trip after it.
  */
 const FIRST_MODULE_PLUGINS = [
   /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,

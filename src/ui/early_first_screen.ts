@@ -97,9 +97,9 @@ function needsTheApp(auth: AuthState, press: LoginPressState): boolean {
 }
 
 /**
- * Runs the static login form; resolves once the app is needed: a field took the focus, the login request of a
- * press has gone out (or the press ended before it), a press failed its checks (the login screen shows the
- * messages), or the stored login or a message calls for the login screen.
+ * Runs the static login form; resolves once the app is needed: the login request of a press has gone out (or the
+ * press ended before it), a press failed its checks (the login screen shows the messages), or the stored login or
+ * a message calls for the login screen. Typing needs no more than the static form.
  */
 function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void>): Promise<void> {
   const auth = new AuthBloc();
@@ -163,12 +163,6 @@ function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void>): Pro
   };
   void auth.add(new TokenEvent());
   form.addEventListener('submit', onPress);
-  // A driver who touches a field types for a while: the app loads meanwhile and takes the form over.
-  const inField = (target: EventTarget | null) => target instanceof HTMLInputElement && form.contains(target);
-  form.addEventListener('focusin', (event) => {
-    if (inField(event.target)) appNeeded();
-  });
-  if (inField(document.activeElement)) appNeeded();
   // Pressed before this module ran: the page remembered it.
   if (form.hasAttribute(SUBMITTED_ATTRIBUTE)) onPress();
   return needed;

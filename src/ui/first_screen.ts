@@ -84,9 +84,13 @@ export function takeOverPin(): TypedPin | null {
   return { digits: field.value.replace(/\D/g, ''), filledAt: field.hasAttribute(PIN_FILLED_ATTRIBUTE) && Number.isFinite(filledAt) ? filledAt : null };
 }
 
+/** Drawn in the page: connected and not inside a subtree that is not rendered (an engine without the check: connected). */
+function rendered(element: HTMLElement): boolean {
+  return element.isConnected && ('checkVisibility' in element ? element.checkVisibility() : true);
+}
+
 function canTakeFocus(element: HTMLElement | null): boolean {
-  if (element?.isConnected !== true || element.getClientRects().length === 0) return false;
-  return getComputedStyle(element).visibility !== 'hidden';
+  return element !== null && rendered(element) && getComputedStyle(element).visibility !== 'hidden';
 }
 
 /**
@@ -98,8 +102,7 @@ export function whenShown(element: () => HTMLElement | null, then: () => void): 
   const attempt = () => {
     const found = element();
     if (canTakeFocus(found)) then();
-    // Gone from the page: nothing to wait for.
-    else if (found?.isConnected === true) frame = requestAnimationFrame(attempt);
+    else if (found !== null) frame = requestAnimationFrame(attempt);
   };
   attempt();
   return () => {

@@ -55,7 +55,7 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     await app.close();
   });
 
-  it('is the login form; the app takes it over with what was typed, digits only, and the focus where it was', async () => {
+  it('is the login form, fields kept to digits; typing alone loads nothing more, and a press that fails the checks brings the app, which takes over what was typed', async () => {
     const { page } = app;
     const release = await holdApp(page);
     await page.reload();
@@ -65,14 +65,19 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     await form.rma.pressSequentially('Р-1');
     expect(await form.phone.inputValue()).toBe('9012');
     expect(await page.locator('#root input').count()).toBe(0);
-
     release();
+    // The first module runs the form; the app's own code is not fetched for typing.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/index-[^/]*\.js$/.test(entry.name)));
+    await form.rma.pressSequentially('5');
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/assets/app_start-')).length)).toBe(0);
+
+    await form.submit.click();
     await firstScreen(page).waitFor({ state: 'detached' });
-    await expect.poll(() => focusedAppInput(page)).toBe('Р-1');
+    await page.getByText('Рақами телефон нодуруст аст.').waitFor();
     expect(await form.phone.inputValue()).toBe('9012');
     expect(await form.number.inputValue()).toBe('77');
-    await page.keyboard.type('5');
     expect(await form.rma.inputValue()).toBe('Р-15');
+    expect(await loginRequests()).toHaveLength(0);
   });
 
   it('sends a login pressed before the app had loaded once the app has taken over', async () => {
@@ -140,21 +145,6 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       await page.keyboard.type(DEMO_PIN);
       await pinField(page, 'Рамзро такрорӣ ворид кунед').waitFor();
       expect(await loginRequests()).toHaveLength(1);
-    });
-
-    it('leaves a press that fails the checks to the login form, which shows the messages once the app has loaded', async () => {
-      const { page } = app;
-      const release = await holdAppBehindFirstModule(page);
-      await page.reload();
-      const form = loginForm(page);
-      await form.phone.fill('12345');
-      await form.submit.click();
-      await expect.poll(() => staticButtonBusy(page).count()).toBe(0);
-
-      release();
-      await page.getByText('Рақами телефон нодуруст аст.').waitFor();
-      await page.getByText('РМА-ро ворид кунед.').waitFor();
-      expect(await loginRequests()).toHaveLength(0);
     });
 
     it('shows the refusal of a press sent before the app had loaded, and the form sends the next press', async () => {

@@ -1,6 +1,6 @@
 /* The login screen: hands over to PIN entry when a token is stored, else the login form. */
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useId, useReducer, useRef, useState, type Dispatch, type HTMLAttributes, type RefObject } from 'react';
+import { useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type Dispatch, type HTMLAttributes, type RefObject } from 'react';
 import { AuthBloc } from '../../blocs/auth_bloc.ts';
 import { TokenEvent } from '../../blocs/auth_event.ts';
 import { AuthErrorState, AuthLoadingState, AuthLoggedInState, AuthLoginState, TokenStoredState, type AuthState } from '../../blocs/auth_state.ts';
@@ -13,7 +13,7 @@ import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { LONG_BOTTOM_MESSAGE_MS, useBottomMessage } from '../bottom_message.ts';
 import { pendingEarlyLogin, type EarlyLogin } from '../early_first_screen.ts';
-import { firstScreenShown } from '../first_screen.ts';
+import { firstScreenShown, whenShown } from '../first_screen.ts';
 import { useNavigator } from '../navigator.ts';
 import { useLoginTakeOver } from './login_take_over.ts';
 import './login_screen.css';
@@ -143,12 +143,26 @@ function useLoginReactions(auth: AuthBloc, press: LoginPressBloc, early: EarlyLo
   }, [early]);
 }
 
+/**
+ * Whether the screen's content is drawn in the page: the stack may draw a screen before it shows it. The static
+ * form is taken over only into a form that can take the typing at once, so that no key typed meanwhile is lost.
+ */
+function useContentShown(content: RefObject<HTMLIonContentElement | null>): boolean {
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => whenShown(() => content.current, () => {
+    setShown(true);
+  }), [content]);
+  return shown;
+}
+
 export function LoginScreen() {
   // The page's first screen may have started the token check and a press already.
   const [early] = useState(pendingEarlyLogin);
   const auth = useBloc(() => early?.auth ?? new AuthBloc());
   const press = useBloc(() => early?.press ?? new LoginPressBloc(auth));
-  const formShown = showsForm(useBlocState(auth), useBlocState(press));
+  const content = useRef<HTMLIonContentElement>(null);
+  const contentShown = useContentShown(content);
+  const formShown = showsForm(useBlocState(auth), useBlocState(press)) && contentShown;
   const [form, dispatch] = useReducer(loginFormReducer, emptyLoginForm);
   const [pressing, setPressing] = useState(false);
   const formRef = useRef<HTMLFormElement>(null);
@@ -174,5 +188,5 @@ export function LoginScreen() {
   }, [auth, early]);
 
   // One content area throughout, so that the form's first drawing is not a new one.
-  return <IonContent>{formShown ? <LoginFormView form={form} dispatch={dispatch} formRef={formRef} pressing={pressing} onPress={onPress} /> : <LoginProgress />}</IonContent>;
+  return <IonContent ref={content}>{formShown ? <LoginFormView form={form} dispatch={dispatch} formRef={formRef} pressing={pressing} onPress={onPress} /> : <LoginProgress />}</IonContent>;
 }
