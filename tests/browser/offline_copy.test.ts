@@ -318,7 +318,8 @@ describe('one look on every platform', () => {
       });
       const page = await context.newPage();
       await page.goto(appUrl());
-      await loginForm(page).submit.waitFor();
+      // A press brings the toolkit behind the static form (here one that fails the checks).
+      await loginForm(page).submit.click();
       await page.waitForFunction(() => document.documentElement.hasAttribute('mode'));
       expect(await page.evaluate(() => [document.documentElement.getAttribute('mode'), document.documentElement.classList.contains('ios')])).toEqual(['md', false]);
       const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
