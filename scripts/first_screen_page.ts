@@ -87,6 +87,8 @@ export interface AppTags {
   preloads: string[];
   entry: string;
   scripts: string[];
+  /** With the PIN field: the rest of the app's modules and style sheets, fetched beside the first module. */
+  withSession?: { modules: string[]; styles: string[] };
 }
 
 /**
@@ -114,6 +116,10 @@ export function firstScreenScript(app: AppTags | null): string {
     `requestAnimationFrame(function(){setTimeout(function(){` +
     `var w=a.styles.map(function(u){var l=add("link",{rel:"stylesheet",crossorigin:"",href:u});return new Promise(function(r){l.onload=r;l.onerror=r})});` +
     `a.preloads.concat([a.entry]).forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
+    // The main view follows right after the PIN: the app is fetched at once, not after the first module has run.
+    `var q=a.withSession;if(q&&document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})){` +
+    `q.modules.forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
+    `q.styles.forEach(function(u){add("link",{rel:"preload",as:"style",crossorigin:"",href:u})})}` +
     `Promise.all(w).then(function(){add("script",{type:"module",crossorigin:"",src:a.entry});a.scripts.forEach(function(u){add("script",{src:u})})})` +
     `},0)})`;
   return `(function(){${behaviour};${loader}})();`;
@@ -158,24 +164,37 @@ const FIRST_MODULE_PLUGINS = [
   /[\\/]@capacitor[\\/]device[\\/]dist[\\/]esm[\\/]web\.js$/,
 ];
 
-/** The files of those chunks and of the chunks they import, as the page addresses them. */
-export function firstModulePluginFiles(bundle: Rollup.OutputBundle, base = '/'): string[] {
+/** What the app loads behind the first module when the PIN field is shown: the app itself and the main view. */
+const APP_AFTER_PIN = [/[\\/]src[\\/]app_start\.tsx$/, /[\\/]src[\\/]ui[\\/]main_view_route\.tsx$/];
+
+/** The files of the chunks whose module matches, and of the chunks they import (not the entry), as the page addresses them. */
+function chunkFiles(bundle: Rollup.OutputBundle, patterns: readonly RegExp[], base = '/'): { modules: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
   const files = new Set<string>();
+  const styles = new Set<string>();
   const add = (fileName: string) => {
     if (files.has(fileName)) return;
     files.add(fileName);
-    for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
+    const chunk = chunks.find((each) => each.fileName === fileName);
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk?.imports ?? []) add(imported);
   };
   for (const chunk of chunks) {
-    if (!chunk.isEntry && FIRST_MODULE_PLUGINS.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))) add(chunk.fileName);
+    if (!chunk.isEntry && patterns.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))) add(chunk.fileName);
   }
   const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-  return [...files].filter((file) => !entries.has(file)).map((file) => `${base}${file}`);
+  return {
+    modules: [...files].filter((file) => !entries.has(file)).map((file) => `${base}${file}`),
+    styles: [...styles].map((file) => `${base}${file}`),
+  };
+}
+
+export function firstModulePluginFiles(bundle: Rollup.OutputBundle): string[] {
+  return chunkFiles(bundle, FIRST_MODULE_PLUGINS).modules;
 }
 
 /** Moves the app's files out of the built page into the loader of the first screen. */
-export function deferAppTags(html: string, pluginFiles: readonly string[] = []): string {
+export function deferAppTags(html: string, pluginFiles: readonly string[] = [], withSession?: AppTags['withSession']): string {
   const [withoutEntry, entries] = takeTags(html, TAG.entry);
   const [withoutPreloads, preloads] = takeTags(withoutEntry, TAG.preload);
   const [withoutStyles, styles] = takeTags(withoutPreloads, TAG.style);
@@ -183,7 +202,9 @@ export function deferAppTags(html: string, pluginFiles: readonly string[] = []):
   const [entry] = entries;
   if (entry === undefined || entries.length !== 1) throw new Error('the built page has not exactly one entry module');
   // The plugins' code that the first module runs is fetched beside it, not one round trip after it.
-  const loader = `<script>${firstScreenScript({ styles, preloads: [...new Set([...preloads, ...pluginFiles])], entry, scripts })}</script>`;
+  const app: AppTags = { styles, preloads: [...new Set([...preloads, ...pluginFiles])], entry, scripts };
+  if (withSession !== undefined) app.withSession = withSession;
+  const loader = `<script>${firstScreenScript(app)}</script>`;
   if (!rest.includes('</body>')) throw new Error('the built page has no body');
   return rest.replace('</body>', `${loader}\n  </body>`);
 }
@@ -219,7 +240,11 @@ export function deferredAppLoading(): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, context) => deferAppTags(html, context.bundle === undefined ? [] : firstModulePluginFiles(context.bundle)),
+      handler: (html, context) => {
+        const bundle = context.bundle;
+        if (bundle === undefined) return deferAppTags(html);
+        return deferAppTags(html, firstModulePluginFiles(bundle), chunkFiles(bundle, APP_AFTER_PIN));
+      },
     },
   };
 }
