@@ -1,6 +1,6 @@
 /*
- * Starts the database engine ahead of its first use and reads the stored waybill while the driver looks at the
- * main view, so that opening a waybill waits neither for the engine nor for the read.
+ * Starts the database engine and reads the stored waybill while the driver looks at the main view, so that
+ * opening a waybill waits neither for the engine nor for the read.
  */
 import { DatabaseService } from '../services/database_service.ts';
 
@@ -14,7 +14,7 @@ function readStoredWaybill(): void {
 
 /**
  * Reads once the main view's first frame is drawn: rebuilding a large waybill is a long task, which would
- * otherwise hold that frame back now that the engine is already running. Returns the cancel for a view gone first.
+ * otherwise hold that frame back. Returns the cancel for a view gone first.
  */
 export function warmUpDatabase(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -27,14 +27,3 @@ export function warmUpDatabase(): () => void {
   };
 }
 
-/**
- * Starts the database engine and opens the file, without reading: called as a returning driver's whole PIN is
- * checked and handed over, so that the main view's read of the stored waybill no longer waits for the engine.
- */
-export function startDatabase(): void {
-  try {
-    DatabaseService.instance.database.catch(() => undefined);
-  } catch {
-    // No database here (a test without one).
-  }
-}

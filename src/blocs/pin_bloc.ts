@@ -44,8 +44,8 @@ export class PinBloc extends Bloc<PinEvent, PinState> {
   private _onTyped(digits: string): void {
     const operation = this.state.step.operation;
     if (digits.length !== PIN_LENGTH || (operation !== PasswordOperation.entry && operation !== PasswordOperation.change)) return;
-    // The database code comes with the main view's, not with this screen's: fetched here, as the main view's is.
-    if (operation === PasswordOperation.entry) void import('./database_warmup.ts').then((warmup) => { warmup.startDatabase(); }, () => undefined);
+    // The database engine is not started here: on a slow network its download would hold back the main view's
+    // code. The main view starts it as it reads the stored waybill.
     const matches = this.service.matchesStoredPin(digits);
     matches.catch(() => undefined);
     this.earlyCheck = { digits, matches };
