@@ -149,6 +149,8 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2022',
+      // Every engine the app supports knows module preloads: no polyfill in the first module.
+      modulePreload: { polyfill: false },
       sourcemap: false,
       rolldownOptions: {
         treeshake: {

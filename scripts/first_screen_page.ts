@@ -1,13 +1,13 @@
 /*
  * The first screen of the built page, drawn from static markup before any of the app's scripts run: the login form,
  * or the PIN field when the settings store has marked a stored login. A small inline script picks the screen before
- * the page is drawn, keeps the fields to digits as the app does, and after the first frame loads the app, which
- * takes the screen over (src/ui/first_screen.ts). The build moves the app's scripts and style sheets into that
- * loader, so that nothing the first screen does not run is fetched before it can be used.
+ * the page is drawn, keeps the fields to digits as the app does, shows a press of the button as taken at once and
+ * remembers it; after the first frame it runs the page's first module (src/main.tsx): it does the first screen's own work (src/ui/early_first_screen.ts) and loads the rest of the app when it
+ * is needed, which takes the screen over (src/ui/first_screen.ts). The build moves the app's scripts and style
+ * sheets into that loader, so that nothing the first screen does not run is fetched before it can be used.
  */
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { LOGIN_DIGITS_MAX, PIN_LENGTH } from '../src/constants/field_lengths.ts';
-import { mainViewFiles, type MainViewFiles } from './main_view_preloads.ts';
 import { SESSION_HINT_KEY } from '../src/platform/session_hint.ts';
 import { texts } from '../src/shared/texts.ts';
 import {
@@ -64,6 +64,7 @@ html,body{margin:0;height:100%;background:#fff}
 #${FIRST_SCREEN_ID} .login-input{box-sizing:border-box;width:100%;min-height:52px;padding:12px 16px;border:1px solid #9e9e9e;border-radius:6px;background:#fff;color:#212121;font:inherit;font-size:18px;text-align:center}
 #${FIRST_SCREEN_ID} .login-input:focus{outline:none;border:2px solid #2e7d32;padding:11px 15px}
 .first-button{margin:12px 2px 4px;min-height:48px;border:0;border-radius:4px;background:#2e7d32;color:#fff;font:inherit;font-size:14px;font-weight:500;letter-spacing:.06em;text-transform:uppercase}
+.first-button[aria-busy="true"]{background:#81a984;cursor:progress}
 #${FIRST_SCREEN_ID} .password-screen{height:100%;display:flex;align-items:center;justify-content:center}
 #${FIRST_SCREEN_ID} .password-block{display:flex;flex-direction:column;align-items:center;padding:24px}
 #${FIRST_SCREEN_ID} .password-title{margin:0 0 24px;font-size:20px;color:#212121;text-align:center}
@@ -85,8 +86,8 @@ export interface AppTags {
   preloads: string[];
   entry: string;
   scripts: string[];
-  /** What a returning driver's main view needs beyond the entry: fetched beside it when the PIN field is shown. */
-  returning?: MainViewFiles;
+  /** With the PIN field: the rest of the app's modules and style sheets, fetched beside the first module. */
+  withSession?: { modules: string[]; styles: string[] };
 }
 
 /**
@@ -98,7 +99,8 @@ export function firstScreenScript(app: AppTags | null): string {
   const behaviour = `var s=document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)});if(s){` +
     `var f=document.getElementById(${JSON.stringify(FIRST_LOGIN_ID)});` +
     `["phone","number"].forEach(function(n){var i=f.elements[n];i.addEventListener("input",function(){var v=i.value.replace(/\\D/g,"").slice(0,${LOGIN_DIGITS_MAX});if(v!==i.value)i.value=v})});` +
-    `f.addEventListener("submit",function(e){e.preventDefault();f.setAttribute(${JSON.stringify(SUBMITTED_ATTRIBUTE)},"")});` +
+    // The press shows at once that it was taken; the first module clears that for input that fails its checks.
+    `f.addEventListener("submit",function(e){e.preventDefault();f.setAttribute(${JSON.stringify(SUBMITTED_ATTRIBUTE)},"");f.querySelector("button").setAttribute("aria-busy","true")});` +
     `var p=document.querySelector(${JSON.stringify(`#${FIRST_PIN_ID} input`)}),c=document.querySelectorAll(${JSON.stringify(`#${FIRST_PIN_ID} .pin-cell`)});` +
     `p.addEventListener("input",function(){var v=p.value.replace(/\\D/g,"").slice(0,${PIN_LENGTH});p.value=v;` +
     `for(var k=0;k<c.length;k++){c[k].textContent=k<v.length?"\\u25cf":"";c[k].classList.toggle("pin-cell-next",k===v.length)}` +
@@ -113,9 +115,10 @@ export function firstScreenScript(app: AppTags | null): string {
     `requestAnimationFrame(function(){setTimeout(function(){` +
     `var w=a.styles.map(function(u){var l=add("link",{rel:"stylesheet",crossorigin:"",href:u});return new Promise(function(r){l.onload=r;l.onerror=r})});` +
     `a.preloads.concat([a.entry]).forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
-    `if(a.returning&&document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})){` +
-    `a.returning.modules.forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
-    `a.returning.styles.forEach(function(u){add("link",{rel:"preload",as:"style",crossorigin:"",href:u})})}` +
+    // The main view follows right after the PIN: the app is fetched at once, not after the first module has run.
+    `var q=a.withSession;if(q&&document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})){` +
+    `q.modules.forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
+    `q.styles.forEach(function(u){add("link",{rel:"preload",as:"style",crossorigin:"",href:u})})}` +
     `Promise.all(w).then(function(){add("script",{type:"module",crossorigin:"",src:a.entry});a.scripts.forEach(function(u){add("script",{src:u})})})` +
     `},0)})`;
   return `(function(){${behaviour};${loader}})();`;
@@ -151,15 +154,57 @@ function takeTags(html: string, pattern: RegExp): [string, string[]] {
   return [html.replace(pattern, ''), found];
 }
 
+/**
+ * The plugins' web code that the first module loads as it starts, for what a login asks (the connection and the
+ * device): fetched beside the first module, not one round trip after it.
+ */
+const FIRST_MODULE_PLUGINS = [
+  /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]@capacitor[\\/]device[\\/]dist[\\/]esm[\\/]web\.js$/,
+];
+
+/** What the app loads behind the first module when the PIN field is shown: the app itself and the main view. */
+const APP_AFTER_PIN = [/[\\/]src[\\/]app_start\.tsx$/, /[\\/]src[\\/]ui[\\/]main_view_route\.tsx$/];
+
+/** The files of the chunks whose module matches, and of the chunks they import (not the entry), as the page addresses them. */
+function chunkFiles(bundle: Rollup.OutputBundle, patterns: readonly RegExp[], base = '/'): { modules: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const files = new Set<string>();
+  const styles = new Set<string>();
+  const add = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    const chunk = chunks.find((each) => each.fileName === fileName);
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk?.imports ?? []) add(imported);
+  };
+  for (const chunk of chunks) {
+    if (!chunk.isEntry && patterns.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))) add(chunk.fileName);
+  }
+  const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  return {
+    modules: [...files].filter((file) => !entries.has(file)).map((file) => `${base}${file}`),
+    styles: [...styles].map((file) => `${base}${file}`),
+  };
+}
+
+export function firstModulePluginFiles(bundle: Rollup.OutputBundle, base = '/'): string[] {
+  return chunkFiles(bundle, FIRST_MODULE_PLUGINS, base).modules;
+}
+
 /** Moves the app's files out of the built page into the loader of the first screen. */
-export function deferAppTags(html: string, returning?: MainViewFiles): string {
+export function deferAppTags(html: string, pluginFiles: readonly string[] = [], withSession?: AppTags['withSession']): string {
   const [withoutEntry, entries] = takeTags(html, TAG.entry);
   const [withoutPreloads, preloads] = takeTags(withoutEntry, TAG.preload);
   const [withoutStyles, styles] = takeTags(withoutPreloads, TAG.style);
   const [rest, scripts] = takeTags(withoutStyles, TAG.plainScript);
   const [entry] = entries;
   if (entry === undefined || entries.length !== 1) throw new Error('the built page has not exactly one entry module');
-  const loader = `<script>${firstScreenScript({ styles, preloads, entry, scripts, ...(returning === undefined ? {} : { returning }) })}</script>`;
+  // The plugins' code that the first module runs is fetched beside it, not one round trip after it.
+  const app: AppTags = { styles, preloads: [...new Set([...preloads, ...pluginFiles])], entry, scripts };
+  // Only what the first module does not bring already.
+  if (withSession !== undefined) app.withSession = { ...withSession, modules: withSession.modules.filter((file) => !app.preloads.includes(file)) };
+  const loader = `<script>${firstScreenScript(app)}</script>`;
   if (!rest.includes('</body>')) throw new Error('the built page has no body');
   return rest.replace('</body>', `${loader}\n  </body>`);
 }
@@ -199,7 +244,11 @@ export function deferredAppLoading(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html, context) => deferAppTags(html, context.bundle === undefined ? undefined : mainViewFiles(context.bundle, base)),
+      handler: (html, context) => {
+        const bundle = context.bundle;
+        if (bundle === undefined) return deferAppTags(html);
+        return deferAppTags(html, firstModulePluginFiles(bundle, base), chunkFiles(bundle, APP_AFTER_PIN, base));
+      },
     },
   };
 }

@@ -1,38 +1,17 @@
-/* The application entry: build-time settings, the platform bindings, then the app. */
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import { App } from '@capacitor/app';
-import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+/*
+ * The application entry, the page's first module: the build-time settings, the platform bindings and the first
+ * screen's own work (a press of the static login button, the static PIN field), so that they are acted on at once.
+ * It needs neither the toolkit nor React: those and the rest of the app load behind it, when they are needed, and
+ * take the screen over.
+ */
 import { holdAppInstance } from './platform/app_instance_lock.ts';
-import { lookForNewVersionOnReturn } from './platform/app_updates.ts';
 import { createProductionPlatform } from './platform/production.ts';
+import { watchFirstRequest } from './platform/first_request.ts';
 import { startApp } from './services/start_app.ts';
 import { readConfig, type AppConfig } from './shared/config.ts';
 import { texts } from './shared/texts.ts';
+import { startEarlyFirstScreen } from './ui/early_first_screen.ts';
 import { dropFirstScreen } from './ui/first_screen.ts';
-import { MyApp, type SystemBack } from './ui/app.tsx';
-import { windowHistory } from './ui/history_back.ts';
-
-/** The Android back button, through the App plugin (it never fires in a browser). */
-const capacitorBack: SystemBack = {
-  subscribe(onBack) {
-    const handle = App.addListener('backButton', onBack);
-    return () => {
-      void handle.then((listener) => listener.remove()).catch(() => undefined);
-    };
-  },
-  exitApp() {
-    void App.exitApp().catch(() => undefined);
-  },
-};
 
 /** A page in place of the app, for a start that cannot go on. */
 function showRefusal(root: HTMLElement, title: string, ...lines: string[]): void {
@@ -70,15 +49,17 @@ async function start(): Promise<void> {
     return;
   }
   // Each binding by itself: one that fails is a debug log line, and start-up goes on.
-  startApp(config, createProductionPlatform());
-  // One look on every platform: the toolkit would otherwise draw its iOS look on an iPhone.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp systemBack={capacitorBack} history={windowHistory()} />
-    </StrictMode>,
-  );
-  lookForNewVersionOnReturn();
+  const bindings = createProductionPlatform();
+  const http = watchFirstRequest(bindings.http);
+  startApp(config, { ...bindings, http: http.client });
+  // A login asks both before its request: their web code loads now, not after the press.
+  void bindings.connectivity.isConnected().catch(() => undefined);
+  void bindings.device.describe().catch(() => undefined);
+  const early = startEarlyFirstScreen(http.firstSent);
+  await early.appNeeded;
+  // The app's screens adopt the first screen's processors: they start once those are there.
+  const [app] = await Promise.all([import('./app_start.tsx'), early.ready]);
+  app.startApp(root);
 }
 
 void start();

@@ -46,6 +46,8 @@ export class PinBloc extends Bloc<PinEvent, PinState> {
   private _onTyped(digits: string): void {
     const operation = this.state.step.operation;
     if (digits.length !== PIN_LENGTH || (operation !== PasswordOperation.entry && operation !== PasswordOperation.change)) return;
+    // The database engine is not started here: on a slow network its download would hold back the main view's
+    // code. The main view starts it as it reads the stored waybill.
     const matches = this.service.matchesStoredPin(digits);
     matches.catch(() => undefined);
     this.earlyCheck = { digits, matches };

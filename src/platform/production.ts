@@ -2,11 +2,10 @@
 import { binding, registerBindings, type PlatformBinding } from './bindings.ts';
 import { CapacitorConnectivity } from './capacitor_connectivity.ts';
 import { CapacitorDevice } from './capacitor_device.ts';
-import { CapacitorFileSystem } from './capacitor_file_system.ts';
-import { CapacitorLocation } from './capacitor_location.ts';
 import { CapacitorSettingsStore } from './capacitor_settings_store.ts';
 import { ConsoleLog } from './console_log.ts';
 import type { DebugLog } from './debug_log.ts';
+import { DeferredFileSystem, DeferredLocation } from './deferred_facilities.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
 import type { Platform } from './registry.ts';
 import { platformSealers } from './settings_sealers.ts';
@@ -45,8 +44,9 @@ async function loadSqliteWorkerDriver(): Promise<SqlDriver> {
  * is shown in the browser's own frame.
  */
 export const productionBindings: readonly PlatformBinding[] = [
-  binding('location services', 'location', () => new CapacitorLocation()),
-  binding('file system', 'files', () => new CapacitorFileSystem()),
+  // Their code loads with their first use: the first screen needs neither.
+  binding('location services', 'location', () => new DeferredLocation(async () => new (await import('./capacitor_location.ts')).CapacitorLocation())),
+  binding('file system', 'files', () => new DeferredFileSystem(async () => new (await import('./capacitor_file_system.ts')).CapacitorFileSystem())),
   binding('settings store', 'settings', (failedLater) => {
     const settings = new CapacitorSettingsStore(platformSealers());
     // The store starts loading now, while the first screen is drawn.

@@ -83,3 +83,29 @@ export function takeOverPin(): TypedPin | null {
   screen.remove();
   return { digits: field.value.replace(/\D/g, ''), filledAt: field.hasAttribute(PIN_FILLED_ATTRIBUTE) && Number.isFinite(filledAt) ? filledAt : null };
 }
+
+/** Drawn in the page: connected and not inside a subtree that is not rendered (an engine without the check: connected). */
+function rendered(element: HTMLElement): boolean {
+  return element.isConnected && ('checkVisibility' in element ? element.checkVisibility() : true);
+}
+
+function canTakeFocus(element: HTMLElement | null): boolean {
+  return element !== null && rendered(element) && getComputedStyle(element).visibility !== 'hidden';
+}
+
+/**
+ * Runs `then` now, or at the first frame at which the element can take the focus: a screen may be drawn before
+ * its stack shows it. Returns the cancel.
+ */
+export function whenShown(element: () => HTMLElement | null, then: () => void): () => void {
+  let frame = 0;
+  const attempt = () => {
+    const found = element();
+    if (canTakeFocus(found)) then();
+    else if (found !== null) frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => {
+    cancelAnimationFrame(frame);
+  };
+}

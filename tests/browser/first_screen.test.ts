@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PIN, demoLogin, devRequests, devReset, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
+import { DEMO_PIN, demoLogin, devRelease, devRequests, devReset, devScript, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
 
 const firstScreen = (page: Page) => page.locator('#first-screen');
 
@@ -16,6 +16,25 @@ async function holdApp(page: Page): Promise<() => void> {
   });
   return release;
 }
+
+/**
+ * Holds back only the app itself (the toolkit and the screens), as a slow host would; the page's first module and
+ * what it needs load. release() lets it load.
+ */
+async function holdAppBehindFirstModule(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/app_start-[^/]*\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const loginRequests = async () => (await devRequests()).filter((request) => request.path === '/api/auth/login');
+const staticButtonBusy = (page: Page) => page.locator('#first-login button[aria-busy="true"]');
 
 /** The input that has the focus, if the app drew it (not the static first screen). */
 const focusedAppInput = (page: Page) => page.evaluate(() => {
@@ -36,7 +55,7 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     await app.close();
   });
 
-  it('is the login form; the app takes it over with what was typed, digits only, and the focus where it was', async () => {
+  it('is the login form, fields kept to digits; typing alone loads nothing more, and a press that fails the checks brings the app, which takes over what was typed', async () => {
     const { page } = app;
     const release = await holdApp(page);
     await page.reload();
@@ -46,14 +65,19 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     await form.rma.pressSequentially('Р-1');
     expect(await form.phone.inputValue()).toBe('9012');
     expect(await page.locator('#root input').count()).toBe(0);
-
     release();
+    // The first module runs the form; the app's own code is not fetched for typing.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/index-[^/]*\.js$/.test(entry.name)));
+    await form.rma.pressSequentially('5');
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/assets/app_start-')).length)).toBe(0);
+
+    await form.submit.click();
     await firstScreen(page).waitFor({ state: 'detached' });
-    await expect.poll(() => focusedAppInput(page)).toBe('Р-1');
+    await page.getByText('Рақами телефон нодуруст аст.').waitFor();
     expect(await form.phone.inputValue()).toBe('9012');
     expect(await form.number.inputValue()).toBe('77');
-    await page.keyboard.type('5');
     expect(await form.rma.inputValue()).toBe('Р-15');
+    expect(await loginRequests()).toHaveLength(0);
   });
 
   it('sends a login pressed before the app had loaded once the app has taken over', async () => {
@@ -99,18 +123,74 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     expect(await firstScreen(page).count()).toBe(0);
   });
 
-  it('counts a wrong whole PIN typed before the app had loaded once, then gives the field back for the next try', async () => {
-    const { page } = app;
-    await loginAndCreatePin(page);
-    const release = await holdApp(page);
-    await page.reload();
-    await pinField(page, 'Рамзро ворид кунед').pressSequentially('0000');
-    release();
-    await page.getByRole('alert').filter({ hasText: 'Код неверный. Попыток осталось 2' }).waitFor();
-    // The field has the keyboard again: the digits typed next go into it, with no tap on it first.
-    await expect.poll(() => focusedAppInput(page)).toBe('0000');
-    for (let key = 0; key < 4; key += 1) await page.keyboard.press('Backspace');
-    await page.keyboard.type(DEMO_PIN);
-    await mainTab(page, 'Асосӣ').waitFor();
+  describe('its own work before the app has loaded', () => {
+    it('sends a press at once, shows it taken, sends it once, and the app goes on to the PIN creation', async () => {
+      const { page } = app;
+      const release = await holdAppBehindFirstModule(page);
+      await page.reload();
+      const form = loginForm(page);
+      await form.phone.fill(demoLogin.phone);
+      await form.number.fill(demoLogin.number);
+      await form.rma.fill(demoLogin.rma);
+      await form.submit.click();
+      await staticButtonBusy(page).waitFor();
+      await expect.poll(async () => (await loginRequests()).length).toBe(1);
+      // Still taken once the answer is in, until the app shows the PIN screen; a second tap sends nothing.
+      await form.submit.click();
+      expect(await page.locator('#root input').count()).toBe(0);
+      expect(await staticButtonBusy(page).count()).toBe(1);
+
+      release();
+      await pinField(page, 'Рамзро ворид кунед').waitFor();
+      await page.keyboard.type(DEMO_PIN);
+      await pinField(page, 'Рамзро такрорӣ ворид кунед').waitFor();
+      expect(await loginRequests()).toHaveLength(1);
+    });
+
+    it('shows the refusal of a press sent before the app had loaded, and the form sends the next press', async () => {
+      const { page } = app;
+      await devScript({ method: 'POST', path: '/api/auth/login', status: 403, body: { message: 'Ронанда баста аст' }, hold: 'answer' });
+      const release = await holdAppBehindFirstModule(page);
+      await page.reload();
+      const form = loginForm(page);
+      await form.phone.fill(demoLogin.phone);
+      await form.number.fill(demoLogin.number);
+      await form.rma.fill(demoLogin.rma);
+      await form.submit.click();
+      await expect.poll(async () => (await loginRequests()).length).toBe(1);
+      release();
+      await devRelease('answer');
+      await page.getByText('Exception: Ронанда баста аст').waitFor();
+      expect(await firstScreen(page).count()).toBe(0);
+
+      await form.submit.click();
+      await pinField(page, 'Рамзро ворид кунед').waitFor();
+      expect(await loginRequests()).toHaveLength(2);
+    });
+
+    it('checks a whole PIN typed before the app has loaded, and the app opens the main view', async () => {
+      const { page } = app;
+      await loginAndCreatePin(page);
+      const release = await holdAppBehindFirstModule(page);
+      await page.reload();
+      await pinField(page, 'Рамзро ворид кунед').pressSequentially(DEMO_PIN);
+      release();
+      await mainTab(page, 'Асосӣ').waitFor();
+      expect(await firstScreen(page).count()).toBe(0);
+    });
+
+    it('refuses a wrong PIN typed before the app has loaded, and counts it', async () => {
+      const { page } = app;
+      await loginAndCreatePin(page);
+      const release = await holdAppBehindFirstModule(page);
+      await page.reload();
+      await pinField(page, 'Рамзро ворид кунед').pressSequentially('9999');
+      // Refused on the first screen: its field is emptied for the next try.
+      await expect.poll(() => page.locator('#first-pin .pin-cell').allTextContents()).toEqual(['', '', '', '']);
+      release();
+      await page.getByText('Код неверный. Попыток осталось 2').waitFor();
+      await page.keyboard.type(DEMO_PIN);
+      await mainTab(page, 'Асосӣ').waitFor();
+    });
   });
 });

@@ -28,9 +28,12 @@ afterEach(async () => {
 
 /**
  * Waits until the started app has chosen its first screen. The page's static first screen follows a mark in
- * local storage that a hard stop may have lost; the app's own screen follows the settings.
+ * local storage that a hard stop may have lost; the app's own screen follows the settings. A static login form
+ * runs alone until a press: an empty one brings the app.
  */
 async function firstScreen(page: Page): Promise<'login' | 'pin'> {
+  await page.waitForLoadState('domcontentloaded');
+  if ((await page.locator('#first-login').count()) > 0) await page.locator('#first-login button').click({ timeout: 5000 }).catch(() => undefined);
   await page.locator('#first-screen').waitFor({ state: 'detached' });
   const login = loginForm(page).heading.waitFor().then(() => 'login' as const);
   const pin = pinField(page, ENTER).waitFor().then(() => 'pin' as const);

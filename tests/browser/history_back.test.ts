@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, DEMO_PIN, devReset, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
+import { appUrl, bringLoginScreen, DEMO_PIN, devReset, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
 
 const BEFORE_APP = 'data:text/html,<title>before</title><p>before the app</p>';
 
@@ -124,6 +124,8 @@ describe('back through the page history', () => {
     await page.getByText('before the app').waitFor();
     await page.goForward();
     await loginForm(page).heading.waitFor();
+    // The page came back without the app: a press brings it.
+    await bringLoginScreen(page);
     await page.goForward({ waitUntil: 'commit' });
     await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.waybillScreenDepth)).toBe(0);
     // The heading may still be the static first screen's: wait for the app's own stack.

@@ -11,6 +11,7 @@ import { demoDriver } from '../../dev-server/demo/driver.ts';
 import { texts } from '../../src/shared/texts.ts';
 import {
   appUrl,
+  bringLoginScreen,
   chromiumArgs,
   chromiumPath,
   DEMO_PIN,
@@ -318,7 +319,7 @@ describe('one look on every platform', () => {
       });
       const page = await context.newPage();
       await page.goto(appUrl());
-      await loginForm(page).submit.waitFor();
+      await bringLoginScreen(page);
       await page.waitForFunction(() => document.documentElement.hasAttribute('mode'));
       expect(await page.evaluate(() => [document.documentElement.getAttribute('mode'), document.documentElement.classList.contains('ios')])).toEqual(['md', false]);
       const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');

@@ -1,7 +1,7 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, devReset, loginAndCreatePin, loginForm, mainTab, openApp, type OpenApp } from './support/browser.ts';
+import { appUrl, bringLoginScreen, devReset, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
 
 const GREEN = 'rgb(46, 125, 50)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -57,7 +57,7 @@ describe('one theme', () => {
     const icon = await page.locator('link[rel="icon"]').getAttribute('href');
     expect((await page.request.get(new URL(icon ?? '', page.url()).href)).status()).toBe(200);
 
-    await loginForm(page).submit.waitFor();
+    await bringLoginScreen(page);
     expect(await buttonColours(page.locator('ion-button.login-button'))).toEqual({ background: GREEN, color: WHITE });
     await loginAndCreatePin(page);
 
@@ -130,7 +130,7 @@ describe('one theme', () => {
 
   it('draws the spinners in the green', async () => {
     const { page } = app;
-    await loginForm(page).submit.waitFor();
+    await bringLoginScreen(page);
     const spinner = await page.evaluate(() => {
       const element = document.createElement('ion-spinner');
       document.body.append(element);

@@ -1,6 +1,6 @@
 /* The login screen: hands over to PIN entry when a token is stored, else the login form. */
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useId, useReducer, useRef, type Dispatch, type HTMLAttributes, type RefObject } from 'react';
+import { useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type Dispatch, type HTMLAttributes, type RefObject } from 'react';
 import { AuthBloc } from '../../blocs/auth_bloc.ts';
 import { TokenEvent } from '../../blocs/auth_event.ts';
 import type { AuthState } from '../../blocs/auth_state.ts';
@@ -12,7 +12,8 @@ import { PasswordArguments, PasswordOperation } from '../../models/password_argu
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { LONG_BOTTOM_MESSAGE_MS, useBottomMessage } from '../bottom_message.ts';
-import { firstScreenShown } from '../first_screen.ts';
+import { pendingEarlyLogin, type EarlyLogin } from '../early_first_screen.ts';
+import { firstScreenShown, whenShown } from '../first_screen.ts';
 import { useNavigator } from '../navigator.ts';
 import { useLoginTakeOver } from './login_take_over.ts';
 import './login_screen.css';
@@ -63,10 +64,12 @@ interface LoginFormViewProps {
   form: LoginForm;
   dispatch: Dispatch<LoginFormAction>;
   formRef: RefObject<HTMLFormElement | null>;
+  /** A press is under way: the button shows it was taken. */
+  pressing: boolean;
   onPress: () => void;
 }
 
-function LoginFormView({ form, dispatch, formRef, onPress }: LoginFormViewProps) {
+function LoginFormView({ form, dispatch, formRef, pressing, onPress }: LoginFormViewProps) {
   return (
     <form
       ref={formRef}
@@ -81,7 +84,7 @@ function LoginFormView({ form, dispatch, formRef, onPress }: LoginFormViewProps)
       <LoginField name="phone" label={texts.loginPhoneLabel} type="tel" inputMode="tel" autoComplete="tel-national" form={form} dispatch={dispatch} />
       <LoginField name="number" label={texts.loginPersonnelLabel} type="text" inputMode="numeric" autoComplete="off" form={form} dispatch={dispatch} />
       <LoginField name="rma" label={texts.loginRmaLabel} type="text" inputMode="text" autoComplete="off" form={form} dispatch={dispatch} />
-      <IonButton className="login-button" type="submit" expand="block">
+      <IonButton className="login-button" type="submit" expand="block" aria-busy={pressing ? 'true' : undefined}>
         {texts.loginButton}
       </IonButton>
     </form>
@@ -92,7 +95,7 @@ function LoginProgress() {
   // While the page's static form covers the app, nothing needs drawing (nor spinning) beneath it.
   if (firstScreenShown()) return null;
   return (
-    <div className="login-progress">
+    <div className="login-progress" aria-busy="true">
       <IonSpinner name="crescent" aria-label={texts.screenLoading} />
     </div>
   );
@@ -129,11 +132,14 @@ function showsForm(auth: AuthState, press: LoginPressState): boolean {
   }
 }
 
-/** Each new state of the login, once: a bottom message or the PIN screen. */
-function useLoginReactions(auth: AuthBloc, press: LoginPressBloc): void {
+/**
+ * Each new state of the login, once: a bottom message or the PIN screen; with processors adopted from the page's
+ * first screen, the states they emitted before this screen listened too.
+ */
+function useLoginReactions(auth: AuthBloc, press: LoginPressBloc, early: EarlyLogin | null): void {
   const navigator = useNavigator();
   const showMessage = useBottomMessage();
-  useBlocListener(auth, (next) => {
+  const onAuth = (next: AuthState) => {
     switch (next.kind) {
       case 'AuthErrorState':
         showMessage(next.message, LONG_BOTTOM_MESSAGE_MS);
@@ -149,22 +155,56 @@ function useLoginReactions(auth: AuthBloc, press: LoginPressBloc): void {
       case 'AuthLoginState':
         return;
     }
-  });
-  useBlocListener(press, (next) => {
+  };
+  const onPress = (next: LoginPressState) => {
     if (next.kind === 'PressFailedState') showMessage(next.message, LONG_BOTTOM_MESSAGE_MS);
     else if (stoppedByLock(next)) showMessage(texts.appLockedMessage, LONG_BOTTOM_MESSAGE_MS);
+  };
+  useBlocListener(auth, onAuth);
+  useBlocListener(press, onPress);
+  const latest = useRef({ onAuth, onPress });
+  useEffect(() => {
+    latest.current = { onAuth, onPress };
   });
+  // After the listeners above: from here on they hear every state, and those emitted before come now.
+  useEffect(() => {
+    if (early === null) return;
+    early.adopt({ onAuth: (next) => { latest.current.onAuth(next); }, onPress: (next) => { latest.current.onPress(next); } });
+    return () => {
+      early.release();
+    };
+  }, [early]);
+}
+
+/**
+ * Whether the screen's content is drawn in the page: the stack may draw a screen before it shows it. The static
+ * form is taken over only into a form that can take the typing at once, so that no key typed meanwhile is lost.
+ */
+function useContentShown(content: RefObject<HTMLIonContentElement | null>): boolean {
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => whenShown(() => content.current, () => {
+    setShown(true);
+  }), [content]);
+  return shown;
 }
 
 export function LoginScreen() {
-  const auth = useBloc(() => new AuthBloc());
-  const press = useBloc(() => new LoginPressBloc(auth));
-  const formShown = showsForm(useBlocState(auth), useBlocState(press));
+  // The page's first screen may have started the token check and a press already.
+  const [early] = useState(pendingEarlyLogin);
+  const auth = useBloc(() => early?.auth ?? new AuthBloc());
+  const press = useBloc(() => early?.press ?? new LoginPressBloc(auth));
+  const content = useRef<HTMLIonContentElement>(null);
+  const contentShown = useContentShown(content);
+  const formShown = showsForm(useBlocState(auth), useBlocState(press)) && contentShown;
   const [form, dispatch] = useReducer(loginFormReducer, emptyLoginForm);
+  const [pressing, setPressing] = useState(false);
   const formRef = useRef<HTMLFormElement>(null);
   const onPress = () => {
     dispatch({ kind: 'pressed' });
-    void press.add(new LoginPressedEvent(form.fields));
+    setPressing(true);
+    void press.add(new LoginPressedEvent(form.fields)).finally(() => {
+      setPressing(false);
+    });
   };
   useLoginTakeOver(formShown, formRef, form.fields, {
     onTexts: (values) => {
@@ -172,13 +212,14 @@ export function LoginScreen() {
     },
     onPressed: onPress,
   });
-  useLoginReactions(auth, press);
+  useLoginReactions(auth, press, early);
 
-  // After the listeners above, so that no state of the check can come before they listen.
+  // After the listeners above, so that no state of the check can come before they listen; the first screen's
+  // processors have made the check already.
   useEffect(() => {
-    void auth.add(new TokenEvent());
-  }, [auth]);
+    if (early === null) void auth.add(new TokenEvent());
+  }, [auth, early]);
 
   // One content area throughout, so that the form's first drawing is not a new one.
-  return <IonContent>{formShown ? <LoginFormView form={form} dispatch={dispatch} formRef={formRef} onPress={onPress} /> : <LoginProgress />}</IonContent>;
+  return <IonContent ref={content}>{formShown ? <LoginFormView form={form} dispatch={dispatch} formRef={formRef} pressing={pressing} onPress={onPress} /> : <LoginProgress />}</IonContent>;
 }

@@ -1,7 +1,7 @@
 /* The login form's first drawing takes over the page's static form: the texts typed there, the focus, a press. */
 import { useEffectEvent, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LoginFields } from '../../blocs/login_form.ts';
-import { firstScreenShown, loginFieldNames, takeOverLogin, type TypedLogin } from '../first_screen.ts';
+import { firstScreenShown, loginFieldNames, takeOverLogin, whenShown, type TypedLogin } from '../first_screen.ts';
 
 interface LoginTakeOver {
   /** The texts typed into the static form, as they were typed. */
@@ -16,11 +16,15 @@ interface Taken {
   before: LoginFields;
 }
 
-function restoreFocus(form: HTMLFormElement | null, focus: TypedLogin['focus']): void {
-  if (focus === null) return;
-  const input = form?.querySelectorAll('input')[loginFieldNames.indexOf(focus.field)];
-  input?.focus();
-  if (input !== undefined && focus.start !== null && focus.end !== null) input.setSelectionRange(focus.start, focus.end);
+/** The form may be drawn before its stack shows it: its field takes the focus at the first frame it can. */
+function restoreFocus(form: HTMLFormElement | null, focus: TypedLogin['focus']): () => void {
+  if (focus === null) return () => undefined;
+  const input = () => form?.querySelectorAll('input')[loginFieldNames.indexOf(focus.field)] ?? null;
+  return whenShown(input, () => {
+    const field = input();
+    field?.focus();
+    if (field !== null && focus.start !== null && focus.end !== null) field.setSelectionRange(focus.start, focus.end);
+  });
 }
 
 /** `shown` is the texts the form draws; the taken ones replace them in the drawing after the take-over. */

@@ -7,7 +7,8 @@ import type { PinState } from '../../blocs/pin_state.ts';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
-import { takeOverPin, type TypedPin } from '../first_screen.ts';
+import { pendingEarlyPin, type EarlyPin } from '../early_first_screen.ts';
+import { takeOverPin, whenShown, type TypedPin } from '../first_screen.ts';
 import { preloadMainView } from '../main_view_route.tsx';
 import { useNavigator, useRouteArgs, type Navigator } from '../navigator.ts';
 import { PIN_HAND_OVER_MS, PinField } from '../widgets/pin_field.tsx';
@@ -44,20 +45,35 @@ function prepareMainView(): Promise<void> {
   return preloadMainView().then(() => undefined);
 }
 
+interface PinTakeOver {
+  focus: () => void;
+  /** The digits typed, drawn and given to the processor. */
+  onPin: (digits: string) => void;
+  /** The digits typed, only drawn: the first screen's processor has them already, and hands them over itself. */
+  showPin: (digits: string) => void;
+  onComplete: (digits: string) => void;
+}
+
 /**
  * The first drawing takes over the page's static PIN field with the digits typed into it; all four typed
  * there are handed over as the field would have, counted from the last digit. Returns whether a whole PIN was.
  */
-function useStaticPinTakeOver(bloc: PinBloc, focus: () => void, onPin: (digits: string) => void, onComplete: (digits: string) => void): () => boolean {
+function useStaticPinTakeOver(bloc: PinBloc, early: EarlyPin | null, { focus, onPin, showPin, onComplete }: PinTakeOver): () => boolean {
   // The static field is taken once; StrictMode's second setup only sets the hand-over again.
   const taken = useRef<TypedPin | null | undefined>(undefined);
+  const wholeTaken = useRef(false);
   const takeOver = useEffectEvent((): TypedPin | null => {
     const found = takeOverPin();
     if (found === null) return null;
     // In the same task as the static field goes, so that no key typed meanwhile is lost. A whole PIN left the
     // field without focus and the keyboard gone, as the field itself does: it is not called back while checked.
-    if (found.digits.length !== PIN_LENGTH) focus();
+    wholeTaken.current = found.digits.length === PIN_LENGTH;
+    if (!wholeTaken.current) focus();
     if (bloc.state.step.operation !== PasswordOperation.entry) return null;
+    if (early !== null) {
+      showPin(found.digits);
+      return null;
+    }
     onPin(found.digits);
     return found;
   });
@@ -76,10 +92,10 @@ function useStaticPinTakeOver(bloc: PinBloc, focus: () => void, onPin: (digits: 
       window.clearTimeout(timer);
     };
   }, []);
-  return () => taken.current?.digits.length === PIN_LENGTH;
+  return () => wholeTaken.current;
 }
 
-function useFocusOnOpen(bloc: PinBloc, field: RefObject<HTMLInputElement | null>, later: Later, wholePinTaken: () => boolean) {
+function useFocusOnOpen(bloc: PinBloc, opened: boolean, field: RefObject<HTMLInputElement | null>, later: Later, wholePinTaken: () => boolean) {
   const askKeyboard = useEffectEvent(() => !wholePinTaken());
   useEffect(() => {
     void preloadMainView().catch(() => undefined);
@@ -87,14 +103,37 @@ function useFocusOnOpen(bloc: PinBloc, field: RefObject<HTMLInputElement | null>
       field.current?.focus();
       later(KEYBOARD_DELAY_MS, () => field.current?.focus());
     }
-    void bloc.add(new PinOpenedEvent());
-  }, [bloc, field, later]);
+    if (!opened) void bloc.add(new PinOpenedEvent());
+  }, [bloc, opened, field, later]);
+}
+
+/** The page's first screen drove the entry of the stored login: its processor is this screen's, if this is that entry. */
+function earlyEntry(args: PasswordArguments): EarlyPin | null {
+  return args.operation === PasswordOperation.entry ? pendingEarlyPin() : null;
+}
+
+/** States the adopted processor emitted before this screen listened reach `onState` now, once. */
+function useAdoption(early: EarlyPin | null, onState: (state: PinState) => void): void {
+  const latest = useRef(onState);
+  useEffect(() => {
+    latest.current = onState;
+  });
+  useEffect(() => {
+    if (early === null) return;
+    early.adopt((state) => {
+      latest.current(state);
+    });
+    return () => {
+      early.release();
+    };
+  }, [early]);
 }
 
 export function PasswordScreen() {
   const navigator = useNavigator();
   const routeArgs = useRouteArgs('/password');
-  const bloc = useBloc(() => new PinBloc(routeArguments(routeArgs), prepareMainView));
+  const [early] = useState(() => earlyEntry(routeArguments(routeArgs)));
+  const bloc = useBloc(() => early?.bloc ?? new PinBloc(routeArguments(routeArgs), prepareMainView));
   const state = useBlocState(bloc);
   // The typed digits belong to one step: a new step starts with an empty field.
   const [typed, setTyped] = useState({ step: state.step, digits: '' });
@@ -106,9 +145,16 @@ export function PasswordScreen() {
   useBlocListener(bloc, (next) => {
     leave(navigator, next);
   });
+  // After the listener above: a PIN checked before this screen came leaves now.
+  useAdoption(early, (next) => {
+    leave(navigator, next);
+  });
 
-  const onPinChange = (digits: string) => {
+  const showPin = (digits: string) => {
     setTyped({ step: bloc.state.step, digits });
+  };
+  const onPinChange = (digits: string) => {
+    showPin(digits);
     void bloc.add(new PinTypedEvent(digits));
   };
   const onComplete = (digits: string) => {
@@ -116,8 +162,12 @@ export function PasswordScreen() {
       later(REFOCUS_DELAY_MS, focusField);
     });
   };
-  const wholePinTaken = useStaticPinTakeOver(bloc, focusField, onPinChange, onComplete);
-  useFocusOnOpen(bloc, pinCodeFocusNode, later, wholePinTaken);
+  // The screen may be drawn before its stack shows it: the field takes the focus at the first frame it can.
+  const focusWhenShown = () => {
+    whenShown(() => pinCodeFocusNode.current, focusField);
+  };
+  const wholePinTaken = useStaticPinTakeOver(bloc, early, { focus: focusWhenShown, onPin: onPinChange, showPin, onComplete });
+  useFocusOnOpen(bloc, early !== null, pinCodeFocusNode, later, wholePinTaken);
 
   return (
     <div className="password-screen">

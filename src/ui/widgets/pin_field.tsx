@@ -1,9 +1,9 @@
 /* A PIN entry field: separate rounded cells showing "●", digits only, no pasting, a shake on request. */
 import { forwardRef, useEffect, useRef, useState, type ClipboardEvent, type DragEvent, type RefObject } from 'react';
+import { PIN_HAND_OVER_MS } from './pin_timing.ts';
 import './pin_field.css';
 
-/** Between the last digit and the hand-over, the keyboard goes away. */
-export const PIN_HAND_OVER_MS = 300;
+export { PIN_HAND_OVER_MS };
 const SHAKE_HALF_MS = 500;
 const SHAKE_PX = 24;
 

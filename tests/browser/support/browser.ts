@@ -178,6 +178,16 @@ export interface LoginValues {
 
 export const demoLogin: LoginValues = { phone: String(demoDriver.phone), number: String(demoDriver.number), rma: demoDriver.rma };
 
+/**
+ * A new driver's page runs its static login form alone until a press: an empty press (it fails the checks) brings
+ * the app, whose own form then takes the static one over.
+ */
+export async function bringLoginScreen(page: Page): Promise<void> {
+  const form = loginForm(page);
+  await form.submit.click();
+  await page.locator('ion-button.login-button').waitFor();
+}
+
 /** Types the values into the login form (replacing what is there) and presses the button. */
 export async function submitLogin(page: Page, values: LoginValues = demoLogin): Promise<void> {
   const form = loginForm(page);

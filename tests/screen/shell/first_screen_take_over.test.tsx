@@ -1,4 +1,4 @@
-import { render, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
@@ -7,6 +7,7 @@ import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
+import { startEarlyFirstScreen } from '../../../src/ui/early_first_screen.ts';
 import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID, PIN_FILLED_ATTRIBUTE, SUBMITTED_ATTRIBUTE } from '../../../src/ui/first_screen.ts';
 import { NavigatorContext, RouteArgsContext, type Navigator, type RouteName } from '../../../src/ui/navigator.ts';
 import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
@@ -83,5 +84,70 @@ describe('the static first screen under StrictMode', () => {
     expect(logins.map((request) => request.body.slice(0, request.body.indexOf(',"protect_token"')))).toEqual([
       `{"rma":"${demoDriver.rma}","phone":${demoDriver.phone},"number":${demoDriver.number}`,
     ]);
+  });
+});
+
+describe('the first screen\'s own work, adopted by the screens under StrictMode', () => {
+  const loginForm = () =>
+    `<form id="${FIRST_LOGIN_ID}">` +
+    `<input name="phone" value="${demoDriver.phone}"><input name="number" value="${demoDriver.number}"><input name="rma" value="${demoDriver.rma}">` +
+    '<button type="submit">Авторизация</button></form>';
+  const logins = () => server.state.requests.filter((request) => request.path === '/api/auth/login');
+
+  function openPinEntry(replaced: string[]) {
+    render(
+      <NavigatorContext.Provider value={replacing(replaced)}>
+        <RouteArgsContext.Provider value={{ '/password': new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry) }}>
+          <PasswordScreen />
+        </RouteArgsContext.Provider>
+      </NavigatorContext.Provider>,
+    );
+  }
+
+  it('a press sent before the login screen came is not made again, and its answer opens the PIN creation', async () => {
+    staticScreen(loginForm());
+    // Never told that the request went out, the app is needed once the press has ended: its answer came before the screen.
+    const early = startEarlyFirstScreen(new Promise<void>(() => undefined));
+    document.querySelector('form')?.requestSubmit();
+    expect(document.querySelector('button')?.getAttribute('aria-busy')).toBe('true');
+    await early.appNeeded;
+    expect(logins()).toHaveLength(1);
+    const replaced: string[] = [];
+    render(
+      <NavigatorContext.Provider value={replacing(replaced)}>
+        <BottomMessageContext.Provider value={() => undefined}>
+          <LoginScreen />
+        </BottomMessageContext.Provider>
+      </NavigatorContext.Provider>,
+    );
+    await waitFor(() => {
+      expect(replaced).toEqual(['/password']);
+    });
+    expect(logins()).toHaveLength(1);
+  });
+
+  it('a whole PIN checked before the PIN screen came opens the main view once', async () => {
+    await new PinService().storePin('1234');
+    staticScreen(`<div id="${FIRST_PIN_ID}"><input value="1234" ${PIN_FILLED_ATTRIBUTE}="${performance.now() - 300}"></div>`);
+    await startEarlyFirstScreen(Promise.resolve()).ready;
+    const replaced: string[] = [];
+    openPinEntry(replaced);
+    await waitFor(() => {
+      expect(replaced).toEqual(['/main']);
+    });
+  });
+
+  it('a wrong PIN refused before the PIN screen came is counted and shown', async () => {
+    await new PinService().storePin('1234');
+    staticScreen(`<div id="${FIRST_PIN_ID}"><input value="9999" ${PIN_FILLED_ATTRIBUTE}="${performance.now() - 300}"></div>`);
+    await startEarlyFirstScreen(Promise.resolve()).ready;
+    const field = document.querySelector('input');
+    await waitFor(() => {
+      expect(field?.value).toBe('');
+    });
+    const replaced: string[] = [];
+    openPinEntry(replaced);
+    await screen.findByText(/Код неверный\. Попыток осталось 2/);
+    expect(replaced).toEqual([]);
   });
 });

@@ -96,7 +96,7 @@ describe('the production bundle', () => {
     const loaded: unknown = JSON.parse(/var a=(\{.*?\}),h=document\.head/.exec(html)?.[1] ?? 'null');
     const texts = (value: unknown): string[] => (Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : []);
     const field = (value: unknown, name: string): unknown => (typeof value === 'object' && value !== null ? Reflect.get(value, name) : undefined);
-    const returning = field(loaded, 'returning');
+    const returning = field(loaded, 'withSession');
     const app = { entry: field(loaded, 'entry'), preloads: texts(field(loaded, 'preloads')) };
     const [modules, styles] = [texts(field(returning, 'modules')), texts(field(returning, 'styles'))];
     expect(modules.some((file) => /\/assets\/main_view-[^/]*\.js$/.test(file))).toBe(true);

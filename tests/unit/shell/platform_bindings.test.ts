@@ -1,14 +1,17 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { binding, PlatformUnavailableError, registerBindings, type PlatformBinding } from '../../../src/platform/bindings.ts';
 import { CapacitorConnectivity } from '../../../src/platform/capacitor_connectivity.ts';
 import { CapacitorDevice } from '../../../src/platform/capacitor_device.ts';
-import { CapacitorFileSystem } from '../../../src/platform/capacitor_file_system.ts';
-import { CapacitorLocation } from '../../../src/platform/capacitor_location.ts';
+import { DeferredFileSystem, DeferredLocation } from '../../../src/platform/deferred_facilities.ts';
 import { FetchHttpClient } from '../../../src/platform/fetch_http_client.ts';
 import { DeferredSqlDriver, productionBindings } from '../../../src/platform/production.ts';
 import { installPlatform } from '../../../src/platform/registry.ts';
 import { SqlError } from '../../../src/platform/sql.ts';
 import { MemoryLog } from '../../support/platform/scripted.ts';
+import { NodeFileSystem } from '../../support/platform/node_file_system.ts';
 import { NodeSqlDriver } from '../../support/platform/node_sql_driver.ts';
 import { MemorySettingsStore } from '../../support/platform/memory_settings_store.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
@@ -37,8 +40,8 @@ describe('registering the platform bindings', () => {
     const made = registerBindings(withSettings(failing), log);
 
     expect(log.lines).toEqual(['Failed to register the settings store: Error: the store cannot be opened. The application may not work as expected.']);
-    expect(made.location).toBeInstanceOf(CapacitorLocation);
-    expect(made.files).toBeInstanceOf(CapacitorFileSystem);
+    expect(made.location).toBeInstanceOf(DeferredLocation);
+    expect(made.files).toBeInstanceOf(DeferredFileSystem);
     expect(made.sql).toBeInstanceOf(DeferredSqlDriver);
     expect(made.http).toBeInstanceOf(FetchHttpClient);
     expect(made.connectivity).toBeInstanceOf(CapacitorConnectivity);
@@ -74,7 +77,7 @@ describe('registering the platform bindings', () => {
       'Failed to register the device information: TypeError: no device plugin. The application may not work as expected.',
     ]);
     expect(made.settings).toBeInstanceOf(MemorySettingsStore);
-    expect(made.files).toBeInstanceOf(CapacitorFileSystem);
+    expect(made.files).toBeInstanceOf(DeferredFileSystem);
     expect(() => made.device.randomUuid()).toThrow(PlatformUnavailableError);
     await expect(made.location.currentPosition('high')).rejects.toThrow('The location services could not be registered (TypeError: no location plugin)');
 
@@ -114,4 +117,22 @@ describe('SQLite loaded at the first open', () => {
     expect(loads).toBe(2);
     await connection.close();
   });
+});
+
+describe('the file system and the position loaded at their first use', () => {
+  it('loads the files once, at the first use, works through them, and tries a failed load again', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'deferred-files-'));
+    let loads = 0;
+    const files = new DeferredFileSystem(() => {
+      loads += 1;
+      return loads === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(new NodeFileSystem(dir));
+    });
+    expect(loads).toBe(0);
+    await expect(files.exists('a.txt')).rejects.toThrow('Failed to fetch dynamically imported module');
+    await Promise.all([files.writeBytes('a.txt', new TextEncoder().encode('ok')), files.exists('b.txt')]);
+    expect(await files.readText('a.txt')).toBe('ok');
+    expect(loads).toBe(2);
+    await rm(dir, { recursive: true, force: true });
+  });
+
 });

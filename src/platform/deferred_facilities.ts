@@ -1,0 +1,92 @@
+/*
+ * The file system and the position, their code loaded with their first use rather than with the first screen,
+ * which uses neither. A load that failed is tried again by the next use.
+ */
+import type { FileSystem } from './file_system.ts';
+import type { LocationAccuracy, LocationPermission, LocationProvider, PositionFix } from './location.ts';
+
+class LoadOnUse<T> {
+  private loading: Promise<T> | null = null;
+
+  constructor(private readonly load: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    const loading = (this.loading ??= this.load());
+    loading.catch(() => {
+      if (this.loading === loading) this.loading = null;
+    });
+    return loading;
+  }
+}
+
+export class DeferredLocation implements LocationProvider {
+  private readonly provider: LoadOnUse<LocationProvider>;
+
+  constructor(load: () => Promise<LocationProvider>) {
+    this.provider = new LoadOnUse(load);
+  }
+
+  async isServiceEnabled(): Promise<boolean> {
+    return (await this.provider.get()).isServiceEnabled();
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return (await this.provider.get()).checkPermission();
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return (await this.provider.get()).requestPermission();
+  }
+
+  async currentPosition(accuracy: LocationAccuracy): Promise<PositionFix> {
+    return (await this.provider.get()).currentPosition(accuracy);
+  }
+}
+
+export class DeferredFileSystem implements FileSystem {
+  private readonly files: LoadOnUse<FileSystem>;
+
+  constructor(load: () => Promise<FileSystem>) {
+    this.files = new LoadOnUse(load);
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return (await this.files.get()).temporaryDirectory();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.files.get()).exists(path);
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.files.get()).readText(path);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return (await this.files.get()).readBytes(path);
+  }
+
+  async readBase64(path: string): Promise<string> {
+    return (await this.files.get()).readBase64(path);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array, options?: { recursive?: boolean }): Promise<void> {
+    return (await this.files.get()).writeBytes(path, bytes, options);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    return (await this.files.get()).rename(from, to);
+  }
+
+  async makeDirectory(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return (await this.files.get()).makeDirectory(path, options);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    return (await this.files.get()).deleteFile(path);
+  }
+
+  async deleteTree(path: string): Promise<void> {
+    return (await this.files.get()).deleteTree(path);
+  }
+}
