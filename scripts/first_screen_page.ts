@@ -163,8 +163,8 @@ const FIRST_MODULE_PLUGINS = [
   /[\\/]@capacitor[\\/]device[\\/]dist[\\/]esm[\\/]web\.js$/,
 ];
 
-/** What the app loads behind the first module when the PIN field is shown: the app itself and the main view. */
-const APP_AFTER_PIN = [/[\\/]src[\\/]app_start\.tsx$/, /[\\/]src[\\/]ui[\\/]main_view_route\.tsx$/];
+/** What the app loads behind the first module when the PIN field is shown: the app itself, the main view's route and the view. */
+const APP_AFTER_PIN = [/[\\/]src[\\/]app_start\.tsx$/, /[\\/]src[\\/]ui[\\/]main_view_route\.tsx$/, /[\\/]src[\\/]ui[\\/]main_view\.tsx$/];
 
 /** The files of the chunks whose module matches, and of the chunks they import (not the entry), as the page addresses them. */
 function chunkFiles(bundle: Rollup.OutputBundle, patterns: readonly RegExp[], base = '/'): { modules: string[]; styles: string[] } {
