@@ -12,7 +12,8 @@ describe('the browser harness', () => {
   });
 
   it('serves the built app in a phone viewport with touch, on the same profile after a restart', async () => {
-    await app.page.locator('#root > *').first().waitFor();
+    // The page's first screen, or the app drawn behind it.
+    await app.page.locator('#first-screen, #root > *').first().waitFor();
     expect(await app.page.evaluate(() => [innerWidth, navigator.maxTouchPoints > 0])).toEqual([390, true]);
     await app.page.evaluate(() => {
       localStorage.setItem('harness-probe', 'kept');
@@ -21,7 +22,8 @@ describe('the browser harness', () => {
     expect(await app.page.evaluate(() => localStorage.getItem('harness-probe'))).toBe('kept');
     // An unknown path is the app too (the page decides what it shows).
     await app.page.goto(new URL('/some/where', app.page.url()).href);
-    await app.page.locator('#root > *').first().waitFor();
+    // The page's first screen, or the app drawn behind it.
+    await app.page.locator('#first-screen, #root > *').first().waitFor();
   });
 
   it('scripts the development server and logs what reached it', async () => {

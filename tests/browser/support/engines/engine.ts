@@ -104,6 +104,13 @@ export async function enterPin(app: EngineApp, title: string, digits: string): P
 /** A fresh start to the main view: the demo driver logs in and creates the PIN. */
 export async function loginAndCreatePin(app: EngineApp, login: { phone: string; number: string; rma: string }, pin = DEMO_PIN): Promise<void> {
   await app.waitFor(heading('Авторизация'));
+  // The page's static login form runs alone until a press: an empty one brings the app's own form, which these
+  // drivers fill, and which shows the field messages of that press.
+  await app.evaluate(() => {
+    const form = document.getElementById('first-login');
+    if (form instanceof HTMLFormElement) form.requestSubmit();
+  });
+  await app.waitFor(text('Рақами телефон нодуруст аст.'));
   await app.type(field('Телефон +992'), login.phone);
   await app.type(field('Раками табел'), login.number);
   await app.type(field('РМА'), login.rma);
