@@ -96,18 +96,18 @@ export const documentSuite: BenchSuite = {
     installConfig({ baseUrl: 'http://127.0.0.1:9', clientToken: 'c'.repeat(50), appTitle: 'bench' });
     const text = page();
     const images = REPLACE_STEPS.map((step) => ({ name: step.image, bytes: randomBytes(IMAGE_BYTES) }));
-    const service = new WebViewService();
-    const compose = async (): Promise<number> => (await service.loadWaybill1ad1adt()).length;
+    // The composer works on the platform it is made with: one for each platform below.
+    const composer = (service: WebViewService) => async (): Promise<number> => (await service.loadWaybill1ad1adt()).length;
 
     // In memory: the composer against base64 of the same bytes and one concatenation.
     const memory = new MemoryFiles();
-    installTestPlatform({ files: memory });
+    const inMemoryPlatform = installTestPlatform({ files: memory });
     const memoryFolder = await ServiceConstants.tmpPath();
     memory.texts.set(`${memoryFolder}/index.html`, text);
     memory.texts.set(`${memoryFolder}/bundle.css`, 'body{margin:0}');
     memory.texts.set(`${memoryFolder}/print.css`, '@media print{body{margin:0}}');
     for (const { name, bytes } of images) memory.bytes.set(`${memoryFolder}/${name}`, bytes);
-    const [inMemory, plainInMemory] = await race(compose, () => {
+    const [inMemory, plainInMemory] = await race(composer(new WebViewService(inMemoryPlatform)), () => {
       const parts = [text];
       for (const { bytes } of images) parts.push(bytes.toString('base64'));
       return Promise.resolve(parts.join('').length);
@@ -121,7 +121,7 @@ export const documentSuite: BenchSuite = {
     await writeFile(`${folder}/bundle.css`, 'body{margin:0}');
     await writeFile(`${folder}/print.css`, '@media print{body{margin:0}}');
     for (const { name, bytes } of images) await writeFile(`${folder}/${name}`, bytes);
-    const [onDisk, plainOnDisk] = await race(compose, async () => {
+    const [onDisk, plainOnDisk] = await race(composer(new WebViewService(disk)), async () => {
       const parts = [await readFile(`${folder}/index.html`, 'utf8')];
       for (const { name } of images) parts.push((await readFile(`${folder}/${name}`)).toString('base64'));
       return parts.join('').length;
