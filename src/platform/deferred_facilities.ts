@@ -2,28 +2,15 @@
  * The file system and the position, their code loaded with their first use rather than with the first screen,
  * which uses neither. A load that failed is tried again by the next use.
  */
+import { KeptPromise } from '../shared/kept_promise.ts';
 import type { FileSystem } from './file_system.ts';
 import type { LocationAccuracy, LocationPermission, LocationProvider, PositionFix } from './location.ts';
 
-class LoadOnUse<T> {
-  private loading: Promise<T> | null = null;
-
-  constructor(private readonly load: () => Promise<T>) {}
-
-  get(): Promise<T> {
-    const loading = (this.loading ??= this.load());
-    loading.catch(() => {
-      if (this.loading === loading) this.loading = null;
-    });
-    return loading;
-  }
-}
-
 export class DeferredLocation implements LocationProvider {
-  private readonly provider: LoadOnUse<LocationProvider>;
+  private readonly provider: KeptPromise<LocationProvider>;
 
   constructor(load: () => Promise<LocationProvider>) {
-    this.provider = new LoadOnUse(load);
+    this.provider = new KeptPromise(load);
   }
 
   async isServiceEnabled(): Promise<boolean> {
@@ -44,10 +31,10 @@ export class DeferredLocation implements LocationProvider {
 }
 
 export class DeferredFileSystem implements FileSystem {
-  private readonly files: LoadOnUse<FileSystem>;
+  private readonly files: KeptPromise<FileSystem>;
 
   constructor(load: () => Promise<FileSystem>) {
-    this.files = new LoadOnUse(load);
+    this.files = new KeptPromise(load);
   }
 
   async temporaryDirectory(): Promise<string> {
