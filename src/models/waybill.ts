@@ -14,10 +14,11 @@ import {
   requireBool,
   requireInt,
   requireString,
-  stringifyJson,
   type Json,
   type JsonObject,
 } from '../shared/json.ts';
+// The waybill's code is fetched behind the first screen; the codec comes with it.
+import { stringifyJson } from '../shared/json_text.ts';
 
 /** Prefixes a decoding failure with where it happened, so that the error names the offending element. */
 function at<T>(where: string, convert: () => T): T {

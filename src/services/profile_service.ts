@@ -1,5 +1,6 @@
 import { Profile } from '../models/profile.ts';
-import { DecodeError, asObject, parseJson, requireString, stringifyJson } from '../shared/json.ts';
+import { DecodeError, asObject, requireString } from '../shared/json.ts';
+import { jsonCodec } from '../shared/json_codec.ts';
 import { FileService } from './file_service.ts';
 import { decodeAnswer, requestError } from './server_request.ts';
 import { Session } from './session.ts';
@@ -30,6 +31,7 @@ export class ProfileService {
       await this.files.downloadAndSaveImage(profile.img, PHOTO_FILE, session);
       profile = profile.withImg(PHOTO_FILE);
     }
+    const { stringifyJson } = await jsonCodec();
     session.ensureCurrent();
     await this.prefs.profile.set(stringifyJson(profile.toJson()));
     return profile;
@@ -55,6 +57,7 @@ export class ProfileService {
   async getProfile(): Promise<Profile | null> {
     const stored = await this.prefs.profile.get();
     if (stored === null) return null;
+    const { parseJson } = await jsonCodec();
     try {
       return Profile.fromJson(parseJson(stored));
     } catch (error) {

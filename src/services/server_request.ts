@@ -1,10 +1,11 @@
 /* The common form of every API request and the decoding of its answer. */
-import { stringify } from 'lossless-json';
+import { isLosslessNumber } from 'lossless-json';
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { platform } from '../platform/registry.ts';
 import { HttpUnreachableError, type HttpResponse } from '../platform/http_client.ts';
-import { RequestError } from '../shared/failure.ts';
-import { asObject, DecodeError, optionalString, parseJson, type Json } from '../shared/json.ts';
+import { errorLine, RequestError } from '../shared/failure.ts';
+import { asObject, DecodeError, optionalString, type Json } from '../shared/json.ts';
+import { jsonCodec, type JsonCodec } from '../shared/json_codec.ts';
 import { texts } from '../shared/texts.ts';
 import { Session } from './session.ts';
 
@@ -54,9 +55,9 @@ function decodeBody(body: Uint8Array, contentType: string | undefined): string {
   }
 }
 
-function toAnswer(response: HttpResponse): ApiAnswer {
+function toAnswer(response: HttpResponse, codec: JsonCodec): ApiAnswer {
   const text = decodeBody(response.body, response.headers['content-type']);
-  return { status: response.status, text, json: () => parseJson(text) };
+  return { status: response.status, text, json: () => codec.parseJson(text) };
 }
 
 /** The status a request error carries when no answer came at all. */
@@ -89,23 +90,65 @@ export function requestError(answer: ApiAnswer): RequestError {
   return new RequestError(answer.status, answerMessage(answer));
 }
 
-function bodyText(body: unknown): string | undefined {
-  if (body === undefined) return undefined;
-  const text = stringify(body);
+/**
+ * Whether the codec writes the value otherwise than `JSON.stringify`: it writes lossless numbers and big integers
+ * as numbers, and calls `toJSON` without a key. Anything else it writes as `JSON.stringify` does.
+ */
+function needsCodec(value: unknown): boolean {
+  if (typeof value === 'bigint') return true;
+  if (typeof value !== 'object' || value === null) return false;
+  if (isLosslessNumber(value) || ('toJSON' in value && typeof value.toJSON === 'function')) return true;
+  return Object.values(value).some(needsCodec);
+}
+
+function checkedBodyText(text: string | undefined): string {
   if (text === undefined) throw new TypeError('request body cannot be written as JSON');
   return text;
 }
 
+/**
+ * The codec once it has loaded. A failed fetch of it fails the request as "Сервер недоступен" (the network went
+ * away meanwhile); the next request fetches it again.
+ */
+async function loadedCodec(path: string, loading: Promise<JsonCodec>): Promise<JsonCodec> {
+  try {
+    return await loading;
+  } catch (error) {
+    platform().log.debug(`${path}: the JSON codec could not be loaded: ${errorLine(error)}`);
+    throw new RequestError(NO_ANSWER_STATUS, texts.serverUnreachable);
+  }
+}
+
+/**
+ * Sends the body as the codec writes it. A body that `JSON.stringify` writes alike (the login's, and as a rule
+ * every body of the app) is written and sent at once, without waiting for the codec's fetch.
+ */
+async function send(path: string, headers: Readonly<Record<string, string>>, body: unknown): Promise<HttpResponse> {
+  let text: string | undefined;
+  if (needsCodec(body)) {
+    text = checkedBodyText((await loadedCodec(path, jsonCodec())).stringifyValue(body));
+  } else if (body !== undefined) {
+    // JSON.stringify gives undefined for a function, whatever its declared type says.
+    const written: string | undefined = JSON.stringify(body);
+    text = checkedBodyText(written);
+  }
+  return platform().http.post(`${ServiceConstants.baseUrl}${path}`, headers, text);
+}
+
 /** Sends a POST; a request that got no answer fails as "Сервер недоступен", never with the transport's own text. */
 async function post(path: string, headers: Readonly<Record<string, string>>, body: unknown): Promise<ApiAnswer> {
-  const text = bodyText(body);
+  const sending = send(path, headers, body);
+  // Fetched behind the request, which has gone out already unless its body needed the codec.
+  const codec = jsonCodec();
+  let response: HttpResponse;
   try {
-    return toAnswer(await platform().http.post(`${ServiceConstants.baseUrl}${path}`, headers, text));
+    response = await sending;
   } catch (error) {
     if (!(error instanceof HttpUnreachableError)) throw error;
     platform().log.debug(`${path} got no answer: ${error.message}`);
     throw new RequestError(NO_ANSWER_STATUS, texts.serverUnreachable);
   }
+  return toAnswer(response, await loadedCodec(path, codec));
 }
 
 /**

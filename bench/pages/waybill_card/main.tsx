@@ -10,7 +10,7 @@ import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Waybill } from '../../../src/models/waybill.ts';
-import { parseJson } from '../../../src/shared/json.ts';
+import { parseJson } from '../../../src/shared/json_text.ts';
 import { WaybillCard } from '../../../src/ui/widgets/waybill_card.tsx';
 import { largeWaybillJson } from '../../large_waybill.ts';
 

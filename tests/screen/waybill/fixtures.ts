@@ -1,6 +1,6 @@
 /* Waybills for the card tests, built through the server's JSON form. */
 import { Waybill } from '../../../src/models/waybill.ts';
-import { parseJson } from '../../../src/shared/json.ts';
+import { parseJson } from '../../../src/shared/json_text.ts';
 
 export interface WaybillJson {
   title?: string;

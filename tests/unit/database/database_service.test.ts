@@ -7,7 +7,7 @@ import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { DatabaseService, DatabaseUnavailableError } from '../../../src/services/database_service.ts';
 import { failureText } from '../../../src/shared/failure.ts';
 import { texts } from '../../../src/shared/texts.ts';
-import { parseJson, stringifyJson } from '../../../src/shared/json.ts';
+import { parseJson, stringifyJson } from '../../../src/shared/json_text.ts';
 import { closeDatabase } from '../../support/database.ts';
 
 const item = (name: string, value = `${name}-value`) => new WaybillItem(name, `${name} title`, value);

@@ -13,7 +13,7 @@ import { postWithToken, decodeAnswer } from '../../../src/services/server_reques
 import { WaybillService } from '../../../src/services/waybill_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { RequestError } from '../../../src/shared/failure.ts';
-import { jsonDepth, parseJson } from '../../../src/shared/json.ts';
+import { jsonDepth, parseJson } from '../../../src/shared/json_text.ts';
 import { failureOf, failureTextOf } from '../../support/failures.ts';
 import { deadOrigin } from '../foundation/wire_server.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';

@@ -1,3 +1,4 @@
+import { LosslessNumber, stringify } from 'lossless-json';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authMessages } from '../../../dev-server/routes/auth.ts';
 import { installTestPlatform } from '../../support/platform/test_platform.ts';
@@ -146,6 +147,40 @@ describe('answer decoding by character set', () => {
     expect(withBody?.body.equals(Buffer.from('{"kind":"Шакли 2б","n":7}', 'utf8'))).toBe(true);
     expect(without === undefined ? [] : appHeaders(without)).toEqual(three);
     expect(without?.body.length).toBe(0);
+  });
+});
+
+describe('request bodies as JSON text', () => {
+  let wire: WireServer;
+
+  beforeAll(async () => {
+    wire = await startWireServer();
+  });
+  afterAll(() => wire.close());
+  beforeEach(() => {
+    wire.requests.length = 0;
+    wire.answer = () => ({ status: 200, body: '{}' });
+    installTestPlatform();
+    installConfig(config(wire.url));
+  });
+
+  // Plain bodies are written without the lossless codec; the text must be the codec's all the same.
+  it.each<[string, unknown]>([
+    ['the login body', { phone: '992900000001', number: '1042', rma: 'РМА-7', info: { uuid: 'a-b', serial: null } }],
+    ['numbers of every kind', { n: [0, -0, 7, 7.5, 1e21, 1e-7, Number.MAX_SAFE_INTEGER + 2, NaN, Infinity] }],
+    ['what JSON cannot hold', { a: undefined, f: () => 1, list: [undefined, () => 1, Symbol('s')], [Symbol('k')]: 1 }],
+    ['texts to escape', { text: 'a"b\\c\n\u2028\ud800 ҳ', '"key"': true }],
+    ['a lossless number', { count_days: new LosslessNumber('7.0'), big: new LosslessNumber('12345678901234567890') }],
+    ['a big integer', { id: 12345678901234567890n }],
+    ['an own toJSON and a date', { at: new Date(Date.UTC(2026, 0, 2)), own: { toJSON: (key: unknown) => `key ${String(key)}` } }],
+  ])('%s goes out as the codec writes it', async (_, body) => {
+    await postWithToken('/api/any', 'tok', body);
+    expect(wire.requests[0]?.body.toString('utf8')).toBe(stringify(body));
+  });
+
+  it('a body that JSON cannot hold fails before anything is sent', async () => {
+    await expect(postWithToken('/api/any', 'tok', () => 1)).rejects.toThrow('request body cannot be written as JSON');
+    expect(wire.requests).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Profile } from '../../../src/models/profile.ts';
-import { DecodeError, parseJson, stringifyJson, type Json } from '../../../src/shared/json.ts';
+import { DecodeError, type Json } from '../../../src/shared/json.ts';
+import { parseJson, stringifyJson } from '../../../src/shared/json_text.ts';
 
 describe('Profile JSON form', () => {
   it('reads the four keys, a missing or null value as ""', () => {

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CargoWaybill, Waybill, WaybillItem } from '../../../src/models/waybill.ts';
 import type { SqlValue } from '../../../src/platform/sql.ts';
-import { DecodeError, parseJson, stringifyJson, type Json } from '../../../src/shared/json.ts';
+import { DecodeError, type Json } from '../../../src/shared/json.ts';
+import { parseJson, stringifyJson } from '../../../src/shared/json_text.ts';
 
 const head = {
   title: 'Роҳхати автобус',
