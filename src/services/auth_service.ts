@@ -1,11 +1,11 @@
-import { loginValuesFrom, type LoginValues } from '../models/login_values.ts';
+import type { LoginValues } from '../models/login_values.ts';
 import type { UserInfo } from '../models/user_info.ts';
+import { platform } from '../platform/registry.ts';
 import { appConfig } from '../shared/config.ts';
-import { RequestError } from '../shared/failure.ts';
+import { errorLine, RequestError } from '../shared/failure.ts';
 import { asObject, DecodeError, requireString, type Json } from '../shared/json.ts';
+import { KeptPromise } from '../shared/kept_promise.ts';
 import { texts } from '../shared/texts.ts';
-import { DriverDataService } from './driver_data_service.ts';
-import { FileService } from './file_service.ts';
 import { decodeAnswer, postLogin, postLogout, postWithToken, requestError } from './server_request.ts';
 import { appRun } from './app_run.ts';
 import { Session } from './session.ts';
@@ -20,9 +20,35 @@ export type LoginResult = { kind: 'loggedIn'; token: string } | { kind: 'locked'
 /** How long logout waits for the server before it clears the phone all the same. */
 const LOGOUT_WAIT_MS = 10_000;
 
+/**
+ * What reads a login's answer and clears and prepares the phone for the driver: needed only once the answer has
+ * come (or at logout), so it is fetched behind the login request rather than with the login form. A failed
+ * fetch is tried again by the next use.
+ */
+const afterAnswerCode = new KeptPromise(async () => {
+  const [{ loginValuesFrom }, { DriverDataService }, { FileService }] = await Promise.all([
+    import('../models/login_values.ts'),
+    import('./driver_data_service.ts'),
+    import('./file_service.ts'),
+  ]);
+  return { loginValuesFrom, DriverDataService, FileService };
+});
+
+type AfterAnswerCode = Awaited<ReturnType<typeof afterAnswerCode.get>>;
+
+/** The code once it has loaded; after an answer, a failed fetch fails the login as "Сервер недоступен". */
+async function loadedAfterAnswer(loading: Promise<AfterAnswerCode>): Promise<AfterAnswerCode> {
+  try {
+    return await loading;
+  } catch (error) {
+    platform().log.debug(`the login's answer could not be read, its code did not load: ${errorLine(error)}`);
+    throw new RequestError(0, texts.serverUnreachable);
+  }
+}
+
 /** The login values of a success answer. An empty token is no login: it fails before anything is stored. */
-function successValues(body: Json): LoginValues {
-  const values = loginValuesFrom(body);
+function successValues(code: AfterAnswerCode, body: Json): LoginValues {
+  const values = code.loginValuesFrom(body);
   if (values.token === '') throw new DecodeError('"token" is empty');
   return values;
 }
@@ -50,11 +76,7 @@ async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
 export class AuthService {
   private rejections = 0;
 
-  constructor(
-    private readonly prefs = new SharedPreferencesService(),
-    private readonly files = new FileService(),
-    private readonly driverData = new DriverDataService(),
-  ) {}
+  constructor(private readonly prefs = new SharedPreferencesService()) {}
 
   /** How many login answers with status 400 this instance received. */
   get rejectedLogins(): number {
@@ -68,16 +90,20 @@ export class AuthService {
    */
   async login(userInfo: UserInfo): Promise<LoginResult> {
     const request = userInfo.sentFrom(appConfig().clientToken, await this.prefs.getPhoneInfo());
-    const answer = await postLogin('/api/auth/login', request.toJson());
+    const answering = postLogin('/api/auth/login', request.toJson());
+    // The request has gone out; the code for its answer is fetched while the answer is on its way.
+    const loading = afterAnswerCode.get();
+    const answer = await answering;
     switch (answer.status) {
       case 200: {
+        const code = await loadedAfterAnswer(loading);
         // Checked whole before anything is touched: a malformed answer leaves the phone as it was.
-        const values = decodeAnswer(answer, successValues);
+        const values = decodeAnswer(answer, (body) => successValues(code, body));
         // The new driver's session: work left over from an earlier one stays fenced off.
         appRun().session.begin();
         // After a PIN lockout the previous driver's data are still here; the new driver starts from a clean phone.
-        await this.driverData.wipe({ keepLock: true });
-        await this.files.initFiles();
+        await new code.DriverDataService().wipe({ keepLock: true });
+        await new code.FileService().initFiles();
         await this.prefs.storeInitData(values);
         return { kind: 'loggedIn', token: values.token };
       }
@@ -113,7 +139,8 @@ export class AuthService {
       // The answer is not read and there is no refresh: the token is given up either way. A server that is
       // unreachable or silent must not keep the driver's data on the device.
       await awaitAtMost(postLogout('/api/auth/logout', token), Math.max(0, deadline - Date.now()));
-      await this.driverData.wipe();
+      const { DriverDataService } = await afterAnswerCode.get();
+      await new DriverDataService().wipe();
     } catch (error) {
       session.closeFailed();
       throw error;

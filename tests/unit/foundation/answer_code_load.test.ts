@@ -1,5 +1,10 @@
-/* The JSON codec is fetched behind the first request; a fetch that fails loses that answer only. */
+/* Code fetched behind the login request, for its answer; a fetch that fails loses that answer only. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoDriver } from '../../../dev-server/demo/driver.ts';
+import { UserInfo } from '../../../src/models/user_info.ts';
+import { AuthService } from '../../../src/services/auth_service.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+import { useDevServer } from '../../support/dev_server.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { decodeAnswer, postLogin } from '../../../src/services/server_request.ts';
 import { installConfig } from '../../../src/shared/config.ts';
@@ -9,6 +14,11 @@ import { failureOf } from '../../support/failures.ts';
 import { startWireServer, type WireServer } from './wire_server.ts';
 
 const CODEC = '../../../src/shared/json_text.ts';
+const FILES = '../../../src/services/file_service.ts';
+
+const failedFetch = () => {
+  throw new TypeError('Failed to fetch dynamically imported module');
+};
 
 describe('the JSON codec loaded with the first request', () => {
   let wire: WireServer;
@@ -25,9 +35,7 @@ describe('the JSON codec loaded with the first request', () => {
   });
 
   it('a failed fetch fails the request as "Сервер недоступен" after it was sent, and the next request loads it', async () => {
-    vi.doMock(CODEC, () => {
-      throw new TypeError('Failed to fetch dynamically imported module');
-    });
+    vi.doMock(CODEC, failedFetch);
     const failure = await failureOf(postLogin('/api/auth/login', { phone: '1' }));
     expect(failureText(failure)).toBe('Exception: Сервер недоступен');
     expect(wire.requests).toHaveLength(1);
@@ -37,5 +45,22 @@ describe('the JSON codec loaded with the first request', () => {
     const answer = await postLogin('/api/auth/login', { phone: '1' });
     expect(decodeAnswer(answer, (body) => requireString(asObject(body, 'the answer'), 'token'))).toBe('t-1');
     expect(wire.requests).toHaveLength(2);
+  });
+});
+
+describe("the login's code for its answer", () => {
+  const driver = useDevServer();
+
+  it('a failed fetch fails an accepted login as "Сервер недоступен" with nothing stored; the next login loads it', async () => {
+    const login = () => new AuthService().login(new UserInfo(demoDriver.rma, demoDriver.phone, demoDriver.number));
+    vi.doMock(FILES, failedFetch);
+    expect(failureText(await failureOf(login()))).toBe('Exception: Сервер недоступен');
+    expect(await new SharedPreferencesService().getToken()).toBeNull();
+
+    vi.doUnmock(FILES);
+    const result = await login();
+    expect(result.kind).toBe('loggedIn');
+    expect(await new SharedPreferencesService().getToken()).toBe(result.kind === 'loggedIn' ? result.token : '');
+    expect(driver.paths().filter((path) => path === '/api/auth/login')).toHaveLength(2);
   });
 });
