@@ -58,6 +58,22 @@ function treeShakableIonicReact(): Plugin {
 }
 
 /**
+ * Lets the bundler drop the web versions of Capacitor's own plugins that the app never imports (cookies, HTTP,
+ * system bars): their registration is a plain call, so it counted as a side effect and kept them in the first
+ * module. The core already marks its WebView registration pure the same way; on the phone the native bridge
+ * reaches those plugins without their JavaScript objects.
+ */
+function treeShakableCapacitorCore(): Plugin {
+  return {
+    name: 'tree-shakable-capacitor-core',
+    transform(code, id) {
+      if (!/[\\/]@capacitor[\\/]core[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return { code: code.replace(/= registerPlugin\('(CapacitorCookies|CapacitorHttp|SystemBars)',/g, "= /*@__PURE__*/ registerPlugin('$1',"), map: null };
+    },
+  };
+}
+
+/**
  * The content security policy of the built app. The document frame is an `srcdoc` frame, which inherits this
  * policy, so inline scripts are allowed for the document's own scripts; the frame's sandbox (an opaque origin,
  * never same-origin) is what keeps them away from the app. The company's page may give its images, style sheets,
@@ -104,6 +120,7 @@ export default defineConfig(({ mode }) => {
       buildSettingsCheck(),
       react(),
       treeShakableIonicReact(),
+      treeShakableCapacitorCore(),
       appIcons(),
       securityPolicy(env.VITE_BASE_URL ?? ''),
       firstScreenPage(),
