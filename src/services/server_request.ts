@@ -1,10 +1,9 @@
 /* The common form of every API request and the decoding of its answer. */
-import { isLosslessNumber } from 'lossless-json';
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { platform } from '../platform/registry.ts';
 import { HttpUnreachableError, type HttpResponse } from '../platform/http_client.ts';
 import { errorLine, RequestError } from '../shared/failure.ts';
-import { asObject, DecodeError, optionalString, type Json } from '../shared/json.ts';
+import { asObject, DecodeError, isLosslessNumber, optionalString, type Json } from '../shared/json.ts';
 import { jsonCodec, type JsonCodec } from '../shared/json_codec.ts';
 import { texts } from '../shared/texts.ts';
 import { Session } from './session.ts';

@@ -2,8 +2,19 @@
  * JSON values with lossless numbers (each keeps its lexeme, so 7 and 7.0 stay apart) and their decoding. Reading and
  * writing them as text is `json_text.ts`, loaded with its first use (`json_codec.ts`).
  */
-import { isLosslessNumber, LosslessNumber } from 'lossless-json';
+import type { LosslessNumber } from 'lossless-json';
 import { AppException } from './failure.ts';
+
+/**
+ * The mark every copy of lossless-json gives its numbers: a symbol of the global registry, so that the numbers
+ * of another copy are recognised too. Read here, not through the library's own check, whose module brings the
+ * whole number class along into the first module, which decodes nothing before its request has gone out.
+ */
+const LOSSLESS_NUMBER_MARK = Symbol.for('lossless-json.LosslessNumber');
+
+export function isLosslessNumber(value: unknown): value is LosslessNumber {
+  return typeof value === 'object' && value !== null && Reflect.get(value, LOSSLESS_NUMBER_MARK) === true;
+}
 
 export type Json = null | boolean | string | LosslessNumber | Json[] | JsonObject;
 export interface JsonObject {

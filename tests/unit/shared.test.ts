@@ -1,4 +1,6 @@
+import { isLosslessNumber as librarysCheck, LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
+import { isLosslessNumber } from '../../src/shared/json.ts';
 import { AppException, failureText, RequestError, TextFailure } from '../../src/shared/failure.ts';
 import { configProblems, readConfig } from '../../src/shared/config.ts';
 import { SerialQueue } from '../../src/shared/serial_queue.ts';
@@ -107,5 +109,19 @@ describe('a kept promise', () => {
     expect(made).toBe(2);
     kept.forget();
     await expect(kept.get()).resolves.toBe('second');
+  });
+});
+
+describe('lossless numbers told from other values', () => {
+  it.each<[string, unknown]>([
+    ['a number made here', new LosslessNumber('7.0')],
+    ['a parsed number', parse('12345678901234567890')],
+    ['a look-alike object', { value: '7', isLosslessNumber: true }],
+    ['a JSON object', parse('{"value":"7"}')],
+    ['a list', []],
+    ['a text', '7'],
+    ['null', null],
+  ])('%s as the library tells it', (_, value) => {
+    expect(isLosslessNumber(value)).toBe(librarysCheck(value));
   });
 });
