@@ -14,7 +14,8 @@ import { failureOf } from '../../support/failures.ts';
 import { startWireServer, type WireServer } from './wire_server.ts';
 
 const CODEC = '../../../src/shared/json_text.ts';
-const FILES = '../../../src/services/file_service.ts';
+// Imported by nothing else, so that its failed load leaves no other module failed behind it.
+const LOGIN_VALUES = '../../../src/models/login_values.ts';
 
 const failedFetch = () => {
   throw new TypeError('Failed to fetch dynamically imported module');
@@ -53,11 +54,11 @@ describe("the login's code for its answer", () => {
 
   it('a failed fetch fails an accepted login as "Сервер недоступен" with nothing stored; the next login loads it', async () => {
     const login = () => new AuthService().login(new UserInfo(demoDriver.rma, demoDriver.phone, demoDriver.number));
-    vi.doMock(FILES, failedFetch);
+    vi.doMock(LOGIN_VALUES, failedFetch);
     expect(failureText(await failureOf(login()))).toBe('Exception: Сервер недоступен');
     expect(await new SharedPreferencesService().getToken()).toBeNull();
 
-    vi.doUnmock(FILES);
+    vi.doUnmock(LOGIN_VALUES);
     const result = await login();
     expect(result.kind).toBe('loggedIn');
     expect(await new SharedPreferencesService().getToken()).toBe(result.kind === 'loggedIn' ? result.token : '');
