@@ -9,6 +9,8 @@ export const FIRST_SCREEN_ID = 'first-screen';
 export const SESSION_CLASS = 'has-session';
 export const FIRST_LOGIN_ID = 'first-login';
 export const FIRST_PIN_ID = 'first-pin';
+/** The static main view that the first screen becomes once the static PIN field's PIN is accepted. */
+export const FIRST_MAIN_ID = 'first-main';
 /** Set on the static form when its button was pressed before the app took over. */
 export const SUBMITTED_ATTRIBUTE = 'data-submitted';
 /** Set on the static PIN field with the time (performance.now) its last digit was typed. */
