@@ -8,7 +8,7 @@ import { appConfig } from '../shared/config.ts';
 import { texts } from '../shared/texts.ts';
 import { rememberMainPress, type EarlyMainPress } from './early_screens.ts';
 import { mainTabItems, profileIcon, serviceTiles } from './main_view_items.ts';
-import { FIRST_MAIN_ID, FIRST_SCREEN_ID } from './first_screen.ts';
+import { coverApp, FIRST_MAIN_ID, FIRST_SCREEN_ID } from './first_screen.ts';
 
 const STYLE_ID = 'first-main-style';
 
@@ -130,4 +130,5 @@ export function showEarlyMainView(screen: HTMLElement): void {
   view.id = FIRST_MAIN_ID;
   takeTaps(view);
   screen.replaceChildren(view);
+  coverApp();
 }
