@@ -61,8 +61,23 @@ async function start(): Promise<void> {
   app.startApp(root, start === 'main' ? '/main' : '/login');
 }
 
-/** The app and the main view's route and view, fetched side by side: the static main view is shown meanwhile. */
+/** Resolves once the frame now being drawn has been painted and the next has begun. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      requestAnimationFrame(() => {
+        resolve();
+      });
+    });
+  });
+}
+
+/**
+ * The app and the main view's route and view, fetched side by side once the static main view is painted: their
+ * download and start keep the page busy, and the driver sees the view, and may tap it, before that.
+ */
 async function loadAppOnMainView(): Promise<typeof import('./app_start.tsx')> {
+  await afterPaint();
   const [app] = await Promise.all([
     import('./app_start.tsx'),
     import('./ui/main_view_route.tsx').then(({ preloadMainView }) => preloadMainView()).catch(() => undefined),

@@ -3,7 +3,8 @@
  * which checks a whole PIN as its last digit is typed. A PIN it accepts turns the first screen into the static
  * main view, which takes the first tap while the app loads behind it and starts on the main view. Whatever the
  * field cannot carry on alone (a wrong PIN, attempts counted before, the lockout) calls for the app at once, whose
- * PIN screen adopts this processor. Loaded only when the page shows the PIN field.
+ * PIN screen adopts this processor and takes over the digits, which stay after a wrong PIN until the driver
+ * deletes them. Loaded only when the page shows the PIN field.
  */
 import { PinBloc } from '../blocs/pin_bloc.ts';
 import { PinCompletedEvent, PinOpenedEvent, PinTypedEvent } from '../blocs/pin_event.ts';
@@ -21,17 +22,6 @@ import type { AppStart } from './early_first_screen.ts';
 /** The static main view's code, fetched while the PIN is checked: all that the PIN opens before the app loads. */
 function loadStaticMainView() {
   return import('./early_main_view.ts');
-}
-
-/** Empties the static field after a wrong PIN, as the app's field does. */
-function emptyOnError(bloc: PinBloc, input: HTMLInputElement): void {
-  let errors = bloc.state.errorSignal;
-  bloc.subscribe((state) => {
-    if (state.errorSignal === errors) return;
-    errors = state.errorSignal;
-    input.value = '';
-    input.dispatchEvent(new Event('input'));
-  });
 }
 
 /** Each digit to the processor; a whole PIN handed over as the app's field does, counted from its last digit. */
@@ -77,7 +67,6 @@ export function startEarlyPin(input: HTMLInputElement): Promise<AppStart> {
       log.resume();
     },
   });
-  emptyOnError(bloc, input);
   const errorsBefore = bloc.state.errorSignal;
   let needed = false;
   return new Promise<AppStart>((resolve) => {

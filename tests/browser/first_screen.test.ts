@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, DEMO_PIN, demoLogin, devRelease, devRequests, devReset, devScript, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
+import { appUrl, DEMO_PIN, demoLogin, devRelease, devRequests, devReset, devScript, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
 
 const firstScreen = (page: Page) => page.locator('#first-screen');
 
@@ -263,11 +263,12 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       const release = await holdAppBehindFirstModule(page);
       await page.reload();
       await pinField(page, 'Рамзро ворид кунед').pressSequentially('9999');
-      // Refused on the first screen: its field is emptied for the next try.
-      await expect.poll(() => page.locator('#first-pin .pin-cell').allTextContents()).toEqual(['', '', '', '']);
       release();
+      // Refused before the app came: the attempts line is the app's, which takes the digits over as they stay.
       await page.getByText('Код неверный. Попыток осталось 2').waitFor();
-      await page.keyboard.type(DEMO_PIN);
+      expect(await firstScreen(page).count()).toBe(0);
+      expect(await pinField(page, 'Рамзро ворид кунед').inputValue()).toBe('9999');
+      await enterPin(page, 'Рамзро ворид кунед', DEMO_PIN);
       await mainTab(page, 'Асосӣ').waitFor();
     });
   });
