@@ -154,13 +154,12 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value="9999" ${PIN_FILLED_ATTRIBUTE}="${performance.now() - 300}"></div>`);
     // The attempts line is the PIN screen's: the app is needed, on the login screen that opens it.
     expect(await startEarlyFirstScreen(Promise.resolve())).toBe('login');
-    const field = document.querySelector('input');
-    await waitFor(() => {
-      expect(field?.value).toBe('');
-    });
     const replaced: string[] = [];
     openPinEntry(replaced);
     await screen.findByText(/Код неверный\. Попыток осталось 2/);
     expect(replaced).toEqual([]);
+    // The wrong digits stay, now in the screen's own field, until the driver deletes them.
+    expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull();
+    expect([...document.querySelectorAll('input')].map((input) => input.value)).toEqual(['9999']);
   });
 });
