@@ -2,8 +2,10 @@
  * The first screen of the built page, drawn from static markup before any of the app's scripts run: the login form,
  * or the PIN field when the settings store has marked a stored login. A small inline script picks the screen before
  * the page is drawn, keeps the fields to digits as the app does, shows a press of the button as taken at once and
- * remembers it; after the first frame it runs the page's first module (src/main.tsx): it does the first screen's own work (src/ui/early_first_screen.ts) and loads the rest of the app when it
- * is needed, which takes the screen over (src/ui/first_screen.ts). The build moves the app's scripts and style
+ * remembers it; after the first frame it runs the page's first module (src/main.tsx): it does the first screen's own
+ * work (src/ui/early_login.ts or src/ui/early_pin.ts, which turns an accepted PIN into the static main view of
+ * src/ui/early_main_view.ts) and loads the rest of the app when it is needed, which takes the screen over
+ * (src/ui/first_screen.ts). The build moves the app's scripts and style
  * sheets into that loader, so that nothing the first screen does not run is fetched before it can be used.
  */
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
@@ -86,8 +88,15 @@ export interface AppTags {
   preloads: string[];
   entry: string;
   scripts: string[];
-  /** With the PIN field: the rest of the app's modules and style sheets, fetched beside the first module. */
-  withSession?: { modules: string[]; styles: string[] };
+  /** With the PIN field: the modules (and their style sheets) of its part and of the static main view, fetched beside the first module. */
+  withSession?: ScreenFiles;
+  /** With the login form: the modules of its part, fetched beside the first module. */
+  withLogin?: ScreenFiles;
+}
+
+export interface ScreenFiles {
+  modules: string[];
+  styles: string[];
 }
 
 /**
@@ -115,8 +124,8 @@ export function firstScreenScript(app: AppTags | null): string {
     `requestAnimationFrame(function(){setTimeout(function(){` +
     `var w=a.styles.map(function(u){var l=add("link",{rel:"stylesheet",crossorigin:"",href:u});return new Promise(function(r){l.onload=r;l.onerror=r})});` +
     `a.preloads.concat([a.entry]).forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
-    // The main view follows right after the PIN: the app is fetched at once, not after the first module has run.
-    `var q=a.withSession;if(q&&document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})){` +
+    // The picked screen's own part comes beside the first module, not one round trip after it; the other's not at all.
+    `var q=document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})?a.withSession:a.withLogin;if(q){` +
     `q.modules.forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
     `q.styles.forEach(function(u){add("link",{rel:"preload",as:"style",crossorigin:"",href:u})})}` +
     `Promise.all(w).then(function(){add("script",{type:"module",crossorigin:"",src:a.entry});a.scripts.forEach(function(u){add("script",{src:u})})})` +
@@ -163,11 +172,13 @@ const FIRST_MODULE_PLUGINS = [
   /[\\/]@capacitor[\\/]device[\\/]dist[\\/]esm[\\/]web\.js$/,
 ];
 
-/** What the app loads behind the first module when the PIN field is shown: the app itself, the main view's route and the view. */
-const APP_AFTER_PIN = [/[\\/]src[\\/]app_start\.tsx$/, /[\\/]src[\\/]ui[\\/]main_view_route\.tsx$/, /[\\/]src[\\/]ui[\\/]main_view\.tsx$/];
+/** What the first module runs when the PIN field is shown: the field's own part and the static main view it opens. */
+const PIN_PART = [/[\\/]src[\\/]ui[\\/]early_pin\.ts$/, /[\\/]src[\\/]ui[\\/]early_main_view\.ts$/];
+/** What the first module runs when the login form is shown: the form's own part. */
+const LOGIN_PART = [/[\\/]src[\\/]ui[\\/]early_login\.ts$/];
 
 /** The files of the chunks whose module matches, and of the chunks they import (not the entry), as the page addresses them. */
-function chunkFiles(bundle: Rollup.OutputBundle, patterns: readonly RegExp[], base = '/'): { modules: string[]; styles: string[] } {
+function chunkFiles(bundle: Rollup.OutputBundle, patterns: readonly RegExp[], base = '/'): ScreenFiles {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
   const files = new Set<string>();
   const styles = new Set<string>();
@@ -193,7 +204,7 @@ export function firstModulePluginFiles(bundle: Rollup.OutputBundle, base = '/'):
 }
 
 /** Moves the app's files out of the built page into the loader of the first screen. */
-export function deferAppTags(html: string, pluginFiles: readonly string[] = [], withSession?: AppTags['withSession']): string {
+export function deferAppTags(html: string, pluginFiles: readonly string[] = [], parts: { withSession?: ScreenFiles; withLogin?: ScreenFiles } = {}): string {
   const [withoutEntry, entries] = takeTags(html, TAG.entry);
   const [withoutPreloads, preloads] = takeTags(withoutEntry, TAG.preload);
   const [withoutStyles, styles] = takeTags(withoutPreloads, TAG.style);
@@ -203,7 +214,9 @@ export function deferAppTags(html: string, pluginFiles: readonly string[] = [], 
   // The plugins' code that the first module runs is fetched beside it, not one round trip after it.
   const app: AppTags = { styles, preloads: [...new Set([...preloads, ...pluginFiles])], entry, scripts };
   // Only what the first module does not bring already.
-  if (withSession !== undefined) app.withSession = { ...withSession, modules: withSession.modules.filter((file) => !app.preloads.includes(file)) };
+  const notPreloaded = (files: ScreenFiles): ScreenFiles => ({ ...files, modules: files.modules.filter((file) => !app.preloads.includes(file)) });
+  if (parts.withSession !== undefined) app.withSession = notPreloaded(parts.withSession);
+  if (parts.withLogin !== undefined) app.withLogin = notPreloaded(parts.withLogin);
   const loader = `<script>${firstScreenScript(app)}</script>`;
   if (!rest.includes('</body>')) throw new Error('the built page has no body');
   return rest.replace('</body>', `${loader}\n  </body>`);
@@ -247,7 +260,10 @@ export function deferredAppLoading(): Plugin {
       handler: (html, context) => {
         const bundle = context.bundle;
         if (bundle === undefined) return deferAppTags(html);
-        return deferAppTags(html, firstModulePluginFiles(bundle, base), chunkFiles(bundle, APP_AFTER_PIN, base));
+        return deferAppTags(html, firstModulePluginFiles(bundle, base), {
+          withSession: chunkFiles(bundle, PIN_PART, base),
+          withLogin: chunkFiles(bundle, LOGIN_PART, base),
+        });
       },
     },
   };

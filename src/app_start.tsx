@@ -13,6 +13,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { lookForNewVersionOnReturn } from './platform/app_updates.ts';
 import { MyApp, type SystemBack } from './ui/app.tsx';
+import type { RouteName } from './ui/navigator.ts';
 import { windowHistory } from './ui/history_back.ts';
 
 /** The Android back button, through the App plugin (it never fires in a browser). */
@@ -28,12 +29,13 @@ const capacitorBack: SystemBack = {
   },
 };
 
-export function startApp(root: HTMLElement): void {
+/** Draws the app into `root`, on `startOn`: the login screen, or the main view the first screen opened. */
+export function startApp(root: HTMLElement, startOn: RouteName = '/login'): void {
   // One look on every platform: the toolkit would otherwise draw its iOS look on an iPhone.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   createRoot(root).render(
     <StrictMode>
-      <MyApp systemBack={capacitorBack} history={windowHistory()} />
+      <MyApp systemBack={capacitorBack} history={windowHistory()} startOn={startOn} />
     </StrictMode>,
   );
   lookForNewVersionOnReturn();

@@ -1,8 +1,8 @@
 /*
  * The application entry, the page's first module: the build-time settings, the platform bindings and the first
- * screen's own work (a press of the static login button, the static PIN field), so that they are acted on at once.
- * It needs neither the toolkit nor React: those and the rest of the app load behind it, when they are needed, and
- * take the screen over.
+ * screen's own work (a press of the static login button, the static PIN field and the static main view it opens),
+ * so that they are acted on at once. It needs neither the toolkit nor React: those and the rest of the app load
+ * behind it, when they are needed, and take the screen over.
  */
 import { holdAppInstance } from './platform/app_instance_lock.ts';
 import { createProductionPlatform } from './platform/production.ts';
@@ -55,11 +55,35 @@ async function start(): Promise<void> {
   // A login asks both before its request: their web code loads now, not after the press.
   void bindings.connectivity.isConnected().catch(() => undefined);
   void bindings.device.describe().catch(() => undefined);
-  const early = startEarlyFirstScreen(http.firstSent);
-  await early.appNeeded;
-  // The app's screens adopt the first screen's processors: they start once those are there.
-  const [app] = await Promise.all([import('./app_start.tsx'), early.ready]);
-  app.startApp(root);
+  // The app's screens adopt the first screen's processors: it starts once those are there and it is needed.
+  const start = await startEarlyFirstScreen(http.firstSent);
+  const app = await (start === 'main' ? loadAppOnMainView() : import('./app_start.tsx'));
+  app.startApp(root, start === 'main' ? '/main' : '/login');
+}
+
+/** Resolves once the frame now being drawn has been painted and the next has begun. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      requestAnimationFrame(() => {
+        resolve();
+      });
+    });
+  });
+}
+
+/**
+ * The app and the main view's route and view, fetched side by side once the static main view is painted: their
+ * download and start keep the page busy, and the driver sees the view, and may tap it, before that.
+ */
+async function loadAppOnMainView(): Promise<typeof import('./app_start.tsx')> {
+  await afterPaint();
+  const [app] = await Promise.all([
+    import('./app_start.tsx'),
+    import('./ui/main_view_route.tsx').then(({ preloadMainView }) => preloadMainView()).catch(() => undefined),
+    import('./ui/main_view.tsx').catch(() => undefined),
+  ]);
+  return app;
 }
 
 void start();

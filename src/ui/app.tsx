@@ -36,6 +36,8 @@ export interface MyAppProps {
   systemBack?: SystemBack;
   /** The page's history, through which the browser's back button and the installed web app's back gesture come. */
   history?: PageHistory;
+  /** The screen shown first: the login screen, or the main view once the page's first screen has checked the PIN. */
+  startOn?: RouteName;
 }
 
 /** A navigator on the IonNav that `attach` is given once it is mounted; it reads the stack only when it navigates, and holds still while logout runs. */
@@ -49,9 +51,9 @@ function mountedNavigator(table: RouteTable): { navigator: AppNavigator; attach:
   };
 }
 
-export function MyApp({ systemBack, history }: MyAppProps) {
+export function MyApp({ systemBack, history, startOn = initialRoute }: MyAppProps) {
   const [{ navigator, attach }] = useState(() => mountedNavigator(routes));
-  const [root] = useState(() => navigator.screen(initialRoute));
+  const [root] = useState(() => navigator.screen(startOn));
 
   // The one place that follows the session: once it has ended, the login form, whatever screen is on top.
   useEffect(() => followSessionEnd(() => {

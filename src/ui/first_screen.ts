@@ -5,10 +5,14 @@
  */
 
 export const FIRST_SCREEN_ID = 'first-screen';
+/** The element the app draws into. */
+export const APP_ROOT_ID = 'root';
 /** Set on the root element, before the page is drawn, when a login is stored: the PIN field is shown. */
 export const SESSION_CLASS = 'has-session';
 export const FIRST_LOGIN_ID = 'first-login';
 export const FIRST_PIN_ID = 'first-pin';
+/** The static main view that the first screen becomes once the static PIN field's PIN is accepted. */
+export const FIRST_MAIN_ID = 'first-main';
 /** Set on the static form when its button was pressed before the app took over. */
 export const SUBMITTED_ATTRIBUTE = 'data-submitted';
 /** Set on the static PIN field with the time (performance.now) its last digit was typed. */
@@ -40,9 +44,20 @@ export function firstScreenShown(): boolean {
   return firstScreen() !== null;
 }
 
-/** Removes the static first screen; the app's own screen is then in view. */
+/** Removes the static first screen; the app's own screen is then in view, and reachable. */
 export function dropFirstScreen(): void {
   firstScreen()?.remove();
+  if (typeof document === 'undefined') return;
+  const root = document.getElementById(APP_ROOT_ID);
+  root?.removeAttribute('inert');
+  root?.removeAttribute('aria-hidden');
+}
+
+/** While the static main view covers the app, what the app draws beneath it is out of reach: one main view is there. */
+export function coverApp(): void {
+  const root = document.getElementById(APP_ROOT_ID);
+  root?.setAttribute('inert', '');
+  root?.setAttribute('aria-hidden', 'true');
 }
 
 function input(form: Element, name: string): HTMLInputElement | null {

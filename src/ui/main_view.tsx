@@ -1,13 +1,15 @@
 /* The main view: the app bar with the profile button, the selected tab's screen, the bottom bar of three tabs. */
 import { IonButton, IonContent } from '@ionic/react';
-import { documentText, home, person, qrCode } from 'ionicons/icons';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { warmUpDatabase } from '../blocs/database_warmup.ts';
 import { appConfig } from '../shared/config.ts';
 import { texts } from '../shared/texts.ts';
+import type { EarlyMainPress } from './early_screens.ts';
 import { LazyLicenseScreen, LazyQRCodeScreen } from './lazy_screens.tsx';
+import { mainTabItems, profileIcon } from './main_view_items.ts';
+import { useStaticMainViewTakeOver } from './main_view_take_over.ts';
 import { useNavigator } from './navigator.ts';
-import { ServiceScreen } from './screens/service_screen.tsx';
+import { openWaybill, ServiceScreen } from './screens/service_screen.tsx';
 import { IonButtons, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from './widgets/ionic_later.ts';
 import './main_view.css';
 
@@ -17,10 +19,11 @@ interface Tab {
   screen: ComponentType;
 }
 
+const [homeTab, qrCodeTab, licenseTab] = mainTabItems;
 const mainTabs: readonly Tab[] = [
-  { label: texts.tabHome, icon: home, screen: ServiceScreen },
-  { label: texts.tabQrCode, icon: qrCode, screen: LazyQRCodeScreen },
-  { label: texts.tabLicense, icon: documentText, screen: LazyLicenseScreen },
+  { ...homeTab, screen: ServiceScreen },
+  { ...qrCodeTab, screen: LazyQRCodeScreen },
+  { ...licenseTab, screen: LazyLicenseScreen },
 ];
 
 export function MainView() {
@@ -30,6 +33,24 @@ export function MainView() {
   const Screen = mainTabs[selected]?.screen ?? ServiceScreen;
   // A waybill is what the driver opens next: the engine starts and the stored waybill is read now, not at the tap.
   useEffect(warmUpDatabase, []);
+  const tabBar = useRef<HTMLElement>(null);
+  const openProfile = () => {
+    navigator.push('/profile');
+  };
+  // A tap taken by the static main view the page showed before the app had loaded.
+  useStaticMainViewTakeOver(() => tabBar.current, (press: EarlyMainPress) => {
+    switch (press.kind) {
+      case 'tile':
+        openWaybill(navigator, press.waybill);
+        return;
+      case 'tab':
+        if (mainTabs[press.index] !== undefined) setSelected(press.index);
+        return;
+      case 'profile':
+        openProfile();
+        return;
+    }
+  });
   return (
     <>
       <IonHeader>
@@ -39,11 +60,9 @@ export function MainView() {
             <IonButton
               className="main-profile-button"
               aria-label={texts.mainProfileButton}
-              onClick={() => {
-                navigator.push('/profile');
-              }}
+              onClick={openProfile}
             >
-              <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={profileIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -55,7 +74,7 @@ export function MainView() {
         </div>
       </IonContent>
       <IonFooter>
-        <nav className="main-tab-bar" role="tablist">
+        <nav className="main-tab-bar" role="tablist" ref={tabBar}>
           {mainTabs.map((tab, index) => (
             <button
               key={tab.label}

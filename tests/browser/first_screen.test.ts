@@ -1,6 +1,7 @@
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PIN, demoLogin, devRelease, devRequests, devReset, devScript, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
+import { demoDriver } from '../../dev-server/demo/driver.ts';
+import { appUrl, DEMO_PIN, demoLogin, devRelease, devRequests, devReset, devScript, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
 
 const firstScreen = (page: Page) => page.locator('#first-screen');
 
@@ -33,14 +34,39 @@ async function holdAppBehindFirstModule(page: Page): Promise<() => void> {
   return release;
 }
 
+interface RecordedFile {
+  file: string;
+  /** The static main view was shown when the file was asked for. */
+  whileStaticMainView: boolean;
+}
+
+/**
+ * Holds back the app itself as holdAppBehindFirstModule does, and records each script file the page asks for,
+ * with whether the static main view was shown then.
+ */
+async function holdAppRecording(page: Page): Promise<{ requested: RecordedFile[]; release: () => void }> {
+  const requested: RecordedFile[] = [];
+  let release = (): void => undefined;
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/[^/]*\.js$/, async (route: Route) => {
+    const file = new URL(route.request().url()).pathname.replace('/assets/', '');
+    const whileStaticMainView = await page.evaluate(() => document.getElementById('first-main') !== null).catch(() => false);
+    requested.push({ file, whileStaticMainView });
+    if (file.startsWith('app_start-')) await released;
+    await route.continue();
+  });
+  return { requested, release: () => { release(); } };
+}
+
+const staticTabs = (page: Page) => page.locator('#first-main').getByRole('tab');
+const appTabs = (page: Page) => page.locator('#root').getByRole('tab');
+const tabsShown = async (tabs: Locator) => Promise.all((await tabs.all()).map(async (tab) => [await tab.innerText(), await tab.getAttribute('aria-selected')]));
+const navigationStack = (page: Page) => page.evaluate(async () => document.querySelector('ion-nav')?.getLength() ?? 0);
+
 const loginRequests = async () => (await devRequests()).filter((request) => request.path === '/api/auth/login');
 const staticButtonBusy = (page: Page) => page.locator('#first-login button[aria-busy="true"]');
-
-/** The input that has the focus, if the app drew it (not the static first screen). */
-const focusedAppInput = (page: Page) => page.evaluate(() => {
-  const focused = document.activeElement;
-  return focused instanceof HTMLInputElement && focused.closest('#root') !== null ? focused.value : null;
-});
 
 describe('the first screen drawn by the page before the app has loaded', () => {
   let app: OpenApp;
@@ -105,11 +131,12 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     await field.pressSequentially(DEMO_PIN.slice(0, 2));
     expect(await page.locator('#first-pin .pin-cell').allTextContents()).toEqual(['●', '●', '', '']);
 
+    // The first module takes the field on: the digits typed before it ran and after it count alike.
     release();
-    await firstScreen(page).waitFor({ state: 'detached' });
-    await expect.poll(() => focusedAppInput(page)).toBe(DEMO_PIN.slice(0, 2));
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/early_pin-[^/]*\.js$/.test(entry.name)));
     await page.keyboard.type(DEMO_PIN.slice(2));
-    await mainTab(page, 'Асосӣ').waitFor();
+    await firstScreen(page).waitFor({ state: 'detached' });
+    await appTabs(page).first().waitFor();
   });
 
   it('opens the main view for a whole PIN typed before the app had loaded', async () => {
@@ -119,8 +146,8 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     await page.reload();
     await pinField(page, 'Рамзро ворид кунед').pressSequentially(DEMO_PIN);
     release();
-    await mainTab(page, 'Асосӣ').waitFor();
-    expect(await firstScreen(page).count()).toBe(0);
+    await firstScreen(page).waitFor({ state: 'detached' });
+    await appTabs(page).first().waitFor();
   });
 
   describe('its own work before the app has loaded', () => {
@@ -168,15 +195,66 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       expect(await loginRequests()).toHaveLength(2);
     });
 
-    it('checks a whole PIN typed before the app has loaded, and the app opens the main view', async () => {
+    it('opens the static main view for a whole PIN with nothing of the app fetched, and the app takes it over with one main view', async () => {
+      const { page } = app;
+      await loginAndCreatePin(page);
+      const held = await holdAppRecording(page);
+      await page.reload();
+      await pinField(page, 'Рамзро ворид кунед').pressSequentially(DEMO_PIN);
+      await staticTabs(page).first().waitFor();
+      expect(await tabsShown(staticTabs(page))).toEqual([['Асосӣ', 'true'], ['QR-и ман', 'false'], ['Шаҳодатнома', 'false']]);
+      expect(await page.getByRole('button', { name: 'Профиль' }).count()).toBe(1);
+      expect(await page.locator('#first-main [data-kind]').allInnerTexts()).toEqual(['Автобус', 'Троллейбус', 'Микроавтобус', 'Сабукрав', 'Шакли 2б', 'Шакли 5ббм']);
+      // The app is fetched once the static view is there, and only then; the login form's part not at all.
+      await expect.poll(() => held.requested.some((file) => file.file.startsWith('app_start-'))).toBe(true);
+      const appFiles = /^(app_start|main_view|main_view_route|early_login)-/;
+      expect(held.requested.filter((file) => appFiles.test(file.file) && !file.whileStaticMainView)).toEqual([]);
+      expect(held.requested.some((file) => file.file.startsWith('early_login-'))).toBe(false);
+
+      held.release();
+      await firstScreen(page).waitFor({ state: 'detached' });
+      // One main view, the app's own.
+      expect(await tabsShown(page.getByRole('tab'))).toEqual([['Асосӣ', 'true'], ['QR-и ман', 'false'], ['Шаҳодатнома', 'false']]);
+      expect(await appTabs(page).count()).toBe(3);
+    });
+
+    it('shows a tap on a tile of the static main view taken at once, drops a second one, and opens that waybill once the app has taken over', async () => {
+      const { page } = app;
+      // A waybill is asked for at the driver's position.
+      await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
+      await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
+      await loginAndCreatePin(page);
+      const release = await holdAppBehindFirstModule(page);
+      await page.reload();
+      await pinField(page, 'Рамзро ворид кунед').pressSequentially(DEMO_PIN);
+      await staticTabs(page).first().waitFor();
+      await page.locator('#first-main').getByRole('button', { name: 'Троллейбус', exact: true }).click();
+      expect(await page.locator('#first-main [aria-busy="true"]').allInnerTexts()).toEqual(['Троллейбус']);
+      await page.locator('#first-main').getByRole('button', { name: 'Автобус', exact: true }).click();
+      expect(await page.locator('#first-main [aria-busy="true"]').allInnerTexts()).toEqual(['Троллейбус']);
+
+      release();
+      await page.locator('.waybill-card').waitFor();
+      expect(await page.locator('.waybill-card').count()).toBe(1);
+      expect(await navigationStack(page)).toBe(2);
+      const asked = (await devRequests()).filter((request) => request.path === '/api/get_waybill');
+      expect(asked.map((request) => request.body.includes('"waybill1adt"'))).toEqual([true]);
+    });
+
+    it.each([
+      { press: 'the QR tab', target: (page: Page) => page.locator('#first-main').getByRole('tab', { name: 'QR-и ман' }), shown: (page: Page) => appTabs(page).and(page.locator('[aria-selected="true"]')).filter({ hasText: 'QR-и ман' }) },
+      { press: 'the profile button', target: (page: Page) => page.locator('#first-main').getByRole('button', { name: 'Профиль' }), shown: (page: Page) => page.getByText(demoDriver.fullName) },
+    ])('carries out a tap on $press of the static main view once the app has taken over', async ({ target, shown }) => {
       const { page } = app;
       await loginAndCreatePin(page);
       const release = await holdAppBehindFirstModule(page);
       await page.reload();
       await pinField(page, 'Рамзро ворид кунед').pressSequentially(DEMO_PIN);
+      await target(page).click();
+      expect(await target(page).getAttribute('aria-busy')).toBe('true');
       release();
-      await mainTab(page, 'Асосӣ').waitFor();
-      expect(await firstScreen(page).count()).toBe(0);
+      await firstScreen(page).waitFor({ state: 'detached' });
+      await shown(page).waitFor();
     });
 
     it('refuses a wrong PIN typed before the app has loaded, and counts it', async () => {
@@ -185,11 +263,12 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       const release = await holdAppBehindFirstModule(page);
       await page.reload();
       await pinField(page, 'Рамзро ворид кунед').pressSequentially('9999');
-      // Refused on the first screen: its field is emptied for the next try.
-      await expect.poll(() => page.locator('#first-pin .pin-cell').allTextContents()).toEqual(['', '', '', '']);
       release();
+      // Refused before the app came: the attempts line is the app's, which takes the digits over as they stay.
       await page.getByText('Код неверный. Попыток осталось 2').waitFor();
-      await page.keyboard.type(DEMO_PIN);
+      expect(await firstScreen(page).count()).toBe(0);
+      expect(await pinField(page, 'Рамзро ворид кунед').inputValue()).toBe('9999');
+      await enterPin(page, 'Рамзро ворид кунед', DEMO_PIN);
       await mainTab(page, 'Асосӣ').waitFor();
     });
   });

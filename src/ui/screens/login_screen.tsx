@@ -12,7 +12,7 @@ import { PasswordArguments, PasswordOperation } from '../../models/password_argu
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { LONG_BOTTOM_MESSAGE_MS, useBottomMessage } from '../bottom_message.ts';
-import { pendingEarlyLogin, type EarlyLogin } from '../early_first_screen.ts';
+import { pendingEarlyLogin, type EarlyLogin } from '../early_screens.ts';
 import { firstScreenShown, whenShown } from '../first_screen.ts';
 import { useNavigator } from '../navigator.ts';
 import { useLoginTakeOver } from './login_take_over.ts';

@@ -7,7 +7,7 @@ import type { PinState } from '../../blocs/pin_state.ts';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
-import { pendingEarlyPin, type EarlyPin } from '../early_first_screen.ts';
+import { pendingEarlyPin, type EarlyPin } from '../early_screens.ts';
 import { takeOverPin, whenShown, type TypedPin } from '../first_screen.ts';
 import { preloadMainView } from '../main_view_route.tsx';
 import { useNavigator, useRouteArgs, type Navigator } from '../navigator.ts';

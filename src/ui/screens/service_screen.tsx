@@ -1,33 +1,13 @@
-import { bus, busOutline, busSharp, chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { WaybillKind } from '../../constants/waybill_kinds.ts';
 import { texts } from '../../shared/texts.ts';
-import { useNavigator } from '../navigator.ts';
+import { useNavigator, type Navigator } from '../navigator.ts';
 import { BarIcon } from '../widgets/bar_icon.tsx';
-import { taxiIcon, truckIcon } from '../widgets/transport_icons.ts';
+import { serviceTiles } from '../main_view_items.ts';
 import { startWaybillBloc, WaybillScreen } from './waybill_screen.tsx';
 import { IonIcon, IonRippleEffect } from '../widgets/ionic_later.ts';
 import './service_screen.css';
-
-interface Tile {
-  label: string;
-  icon: string;
-  kind: WaybillKind;
-}
-
-/** The six waybill kinds, in their two rows. The two cargo forms share an icon, not a kind. */
-const serviceTiles: readonly (readonly Tile[])[] = [
-  [
-    { label: texts.tileBus, icon: bus, kind: 'waybill1ad' },
-    { label: texts.tileTrolleybus, icon: busSharp, kind: 'waybill1adt' },
-    { label: texts.tileMinibus, icon: busOutline, kind: 'waybill1a' },
-  ],
-  [
-    { label: texts.tilePassengerCar, icon: taxiIcon, kind: 'waybill3c' },
-    { label: texts.tileForm2b, icon: truckIcon, kind: 'waybill2b' },
-    { label: texts.tileForm5bbm, icon: truckIcon, kind: 'waybill5bbm' },
-  ],
-];
 
 interface MoreSideways {
   before: boolean;
@@ -62,17 +42,22 @@ function useMoreSideways() {
   return { view, more };
 }
 
+/** Pushes a fresh waybill screen for that kind, as a tap on its tile does. */
+export function openWaybill(navigator: Navigator, kind: WaybillKind): void {
+  // A caret or selection left behind in the page (by the PIN field, by a press) would be measured again by the
+  // browser after every step of drawing a large card, each time through all the rows drawn so far.
+  document.getSelection()?.removeAllRanges();
+  const started = startWaybillBloc(kind);
+  // Shown at once, without the slide-in: a large card is laid out in the screen's first frame, and an animation
+  // running over it would only hold that frame back.
+  navigator.pushScreen(() => <WaybillScreen waybillType={kind} started={started} />, { animated: false });
+}
+
 /** The home tab: one tile per waybill kind; a tap pushes a fresh waybill screen for that kind. */
 export function ServiceScreen() {
   const navigator = useNavigator();
   const open = (kind: WaybillKind) => {
-    // A caret or selection left behind in the page (by the PIN field, by a press) would be measured again by the
-    // browser after every step of drawing a large card, each time through all the rows drawn so far.
-    document.getSelection()?.removeAllRanges();
-    const started = startWaybillBloc(kind);
-    // Shown at once, without the slide-in: a large card is laid out in the screen's first frame, and an animation
-    // running over it would only hold that frame back.
-    navigator.pushScreen(() => <WaybillScreen waybillType={kind} started={started} />, { animated: false });
+    openWaybill(navigator, kind);
   };
   const { view, more } = useMoreSideways();
   return (

@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
@@ -8,6 +8,7 @@ import { PinService } from '../../../src/services/pin_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { startEarlyFirstScreen } from '../../../src/ui/early_first_screen.ts';
+import { pendingEarlyLogin, pendingEarlyPin } from '../../../src/ui/early_screens.ts';
 import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID, PIN_FILLED_ATTRIBUTE, SUBMITTED_ATTRIBUTE } from '../../../src/ui/first_screen.ts';
 import { NavigatorContext, RouteArgsContext, type Navigator, type RouteName } from '../../../src/ui/navigator.ts';
 import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
@@ -21,6 +22,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
+});
+afterEach(() => {
+  // A first screen no screen took over.
+  document.getElementById(FIRST_SCREEN_ID)?.remove();
 });
 beforeEach(() => {
   server.state.requests.length = 0;
@@ -108,9 +113,13 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     staticScreen(loginForm());
     // Never told that the request went out, the app is needed once the press has ended: its answer came before the screen.
     const early = startEarlyFirstScreen(new Promise<void>(() => undefined));
+    // The form's part loads on its own first.
+    await waitFor(() => {
+      expect(pendingEarlyLogin()).not.toBeNull();
+    });
     document.querySelector('form')?.requestSubmit();
     expect(document.querySelector('button')?.getAttribute('aria-busy')).toBe('true');
-    await early.appNeeded;
+    expect(await early).toBe('login');
     expect(logins()).toHaveLength(1);
     const replaced: string[] = [];
     render(
@@ -126,28 +135,31 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     expect(logins()).toHaveLength(1);
   });
 
-  it('a whole PIN checked before the PIN screen came opens the main view once', async () => {
+  it('a whole PIN accepted before the app came turns the first screen into the static main view, and the app starts on it', async () => {
     await new PinService().storePin('1234');
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value="1234" ${PIN_FILLED_ATTRIBUTE}="${performance.now() - 300}"></div>`);
-    await startEarlyFirstScreen(Promise.resolve()).ready;
-    const replaced: string[] = [];
-    openPinEntry(replaced);
-    await waitFor(() => {
-      expect(replaced).toEqual(['/main']);
-    });
+    expect(await startEarlyFirstScreen(Promise.resolve())).toBe('main');
+    expect(document.querySelector(`#${FIRST_SCREEN_ID} input`)).toBeNull();
+    expect([...document.querySelectorAll(`#${FIRST_SCREEN_ID} [role="tab"]`)].map((tab) => [tab.textContent, tab.getAttribute('aria-selected')])).toEqual([
+      ['Асосӣ', 'true'],
+      ['QR-и ман', 'false'],
+      ['Шаҳодатнома', 'false'],
+    ]);
+    // Its processor is done: no PIN screen adopts it.
+    expect(pendingEarlyPin()).toBeNull();
   });
 
   it('a wrong PIN refused before the PIN screen came is counted and shown', async () => {
     await new PinService().storePin('1234');
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value="9999" ${PIN_FILLED_ATTRIBUTE}="${performance.now() - 300}"></div>`);
-    await startEarlyFirstScreen(Promise.resolve()).ready;
-    const field = document.querySelector('input');
-    await waitFor(() => {
-      expect(field?.value).toBe('');
-    });
+    // The attempts line is the PIN screen's: the app is needed, on the login screen that opens it.
+    expect(await startEarlyFirstScreen(Promise.resolve())).toBe('login');
     const replaced: string[] = [];
     openPinEntry(replaced);
     await screen.findByText(/Код неверный\. Попыток осталось 2/);
     expect(replaced).toEqual([]);
+    // The wrong digits stay, now in the screen's own field, until the driver deletes them.
+    expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull();
+    expect([...document.querySelectorAll('input')].map((input) => input.value)).toEqual(['9999']);
   });
 });

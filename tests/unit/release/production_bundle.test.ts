@@ -91,20 +91,24 @@ describe('the production bundle', () => {
     for (const file of ['favicon.ico', 'apple-touch-icon.png']) expect(worker).toContain(`"${file}"`);
   });
 
-  it("has a returning driver's page fetch the main view's code beside the entry, and nothing of the database engine", async () => {
+  it("has each screen's page fetch its own part beside the entry, the other's not, and nothing of the app behind them", async () => {
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
     const loaded: unknown = JSON.parse(/var a=(\{.*?\}),h=document\.head/.exec(html)?.[1] ?? 'null');
     const texts = (value: unknown): string[] => (Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : []);
     const field = (value: unknown, name: string): unknown => (typeof value === 'object' && value !== null ? Reflect.get(value, name) : undefined);
-    const returning = field(loaded, 'withSession');
     const app = { entry: field(loaded, 'entry'), preloads: texts(field(loaded, 'preloads')) };
-    const [modules, styles] = [texts(field(returning, 'modules')), texts(field(returning, 'styles'))];
-    expect(modules.some((file) => /\/assets\/main_view-[^/]*\.js$/.test(file))).toBe(true);
-    expect(styles.some((file) => /\/assets\/main_view-[^/]*\.css$/.test(file))).toBe(true);
+    const part = (name: string) => ({ modules: texts(field(field(loaded, name), 'modules')), styles: texts(field(field(loaded, name), 'styles')) });
+    const [returning, fresh] = [part('withSession'), part('withLogin')];
+    const named = (files: string[], chunk: string) => files.some((file) => new RegExp(`/assets/${chunk}-[^/]*\\.js$`).test(file));
+    expect([named(returning.modules, 'early_pin'), named(returning.modules, 'early_main_view'), named(returning.modules, 'early_login')]).toEqual([true, true, false]);
+    expect([named(fresh.modules, 'early_login'), named(fresh.modules, 'early_pin'), named(fresh.modules, 'early_main_view')]).toEqual([true, false, false]);
+    const everything = [...app.preloads, ...returning.modules, ...returning.styles, ...fresh.modules, ...fresh.styles];
     // Only what the entry does not bring already, and every one of them a file of the build.
-    expect(modules.filter((file) => file === app.entry || app.preloads.includes(file))).toEqual([]);
-    for (const file of [...modules, ...styles]) await expect(readFile(join(outDir, file))).resolves.toBeDefined();
-    // The engine, its worker and its wasm come once the main view is drawn, not before.
-    expect([...modules, ...styles].filter((file) => /sqlite|\.wasm$/.test(file))).toEqual([]);
+    expect([...returning.modules, ...fresh.modules].filter((file) => file === app.entry || app.preloads.includes(file))).toEqual([]);
+    for (const file of everything) await expect(readFile(join(outDir, file))).resolves.toBeDefined();
+    // The app, the toolkit and the database engine come once the first screen needs them, not beside it.
+    expect(everything.filter((file) => /\/(app_start|main_view|main_view_route)-|sqlite|\.wasm$|\.css$/.test(file))).toEqual([]);
+    const code = await Promise.all(everything.map((file) => readFile(join(outDir, file), 'utf8')));
+    expect(code.filter((text) => text.includes('react.') || text.includes('ion-toolbar'))).toEqual([]);
   });
 });

@@ -1,0 +1,75 @@
+/*
+ * What the page's first screen hands to the app's screens when they take it over: the processors of the static
+ * login form and PIN field while they are still open, and the press taken on the static main view. The first
+ * screen's parts fill it in; the screens read it. It holds no code of either part, so that each screen's part
+ * loads alone.
+ */
+import type { AuthBloc } from '../blocs/auth_bloc.ts';
+import type { AuthState } from '../blocs/auth_state.ts';
+import type { LoginPressBloc } from '../blocs/login_press_bloc.ts';
+import type { LoginPressState } from '../blocs/login_press_state.ts';
+import type { PinBloc } from '../blocs/pin_bloc.ts';
+import type { PinState } from '../blocs/pin_state.ts';
+import type { WaybillKind } from '../constants/waybill_kinds.ts';
+
+export interface LoginReactions {
+  onAuth: (state: AuthState) => void;
+  onPress: (state: LoginPressState) => void;
+}
+
+export interface EarlyLogin {
+  readonly auth: AuthBloc;
+  readonly press: LoginPressBloc;
+  /** The screen listens from now on; each state emitted before reaches `reactions` once, in order. */
+  adopt(reactions: LoginReactions): void;
+  /** The screen went (or StrictMode's first drawing did): the states from now on are kept for the next one. */
+  release(): void;
+}
+
+export interface EarlyPin {
+  readonly bloc: PinBloc;
+  adopt(onState: (state: PinState) => void): void;
+  release(): void;
+}
+
+/** A tap on the static main view, for the app's main view to carry out. */
+export type EarlyMainPress =
+  | { kind: 'tile'; waybill: WaybillKind }
+  | { kind: 'tab'; index: number }
+  | { kind: 'profile' };
+
+let earlyLogin: EarlyLogin | null = null;
+let earlyPin: EarlyPin | null = null;
+let mainPress: EarlyMainPress | null = null;
+
+export function offerEarlyLogin(early: EarlyLogin): void {
+  earlyLogin = early;
+}
+
+export function offerEarlyPin(early: EarlyPin): void {
+  earlyPin = early;
+}
+
+/** The processors of the static login form while they are still open, for the login screen to adopt. */
+export function pendingEarlyLogin(): EarlyLogin | null {
+  return earlyLogin !== null && !earlyLogin.auth.isClosed ? earlyLogin : null;
+}
+
+/** The processor of the static PIN field while it is still open, for the PIN screen of the stored login. */
+export function pendingEarlyPin(): EarlyPin | null {
+  return earlyPin !== null && !earlyPin.bloc.isClosed ? earlyPin : null;
+}
+
+/** Keeps the first tap on the static main view; later ones are dropped, as a press under way drops them. */
+export function rememberMainPress(press: EarlyMainPress): boolean {
+  if (mainPress !== null) return false;
+  mainPress = press;
+  return true;
+}
+
+/** The tap taken on the static main view, once: the main view that takes it over carries it out. */
+export function takeMainPress(): EarlyMainPress | null {
+  const press = mainPress;
+  mainPress = null;
+  return press;
+}
