@@ -12,6 +12,17 @@ function fromEngine(value: EngineValue): SqlValue {
   throw new SqlError('binary values are not used by this database');
 }
 
+/** The engine's own reading of a text drops a leading U+FEFF, as a decoder does by default; a stored text keeps it. */
+const TEXT = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The value of a result column, a text read from its bytes so that it comes back as it was written. */
+function columnValue(stmt: PreparedStatement, index: number): SqlValue {
+  const value = stmt.get(index);
+  if (typeof value !== 'string') return fromEngine(value);
+  const bytes = stmt.getBlob(index);
+  return bytes === null ? '' : TEXT.decode(bytes);
+}
+
 /** The rows of a result as objects keyed by column name; a repeated name keeps its last column, as the engine's own objects do. */
 export function rowsOfTable(table: SqlTable): SqlRow[] {
   const { columns, rows } = table;
@@ -60,7 +71,7 @@ export class SqliteEngine {
       const width = columns.length;
       while (stmt.step()) {
         const row = new Array<SqlValue>(width);
-        for (let index = 0; index < width; index += 1) row[index] = fromEngine(stmt.get(index));
+        for (let index = 0; index < width; index += 1) row[index] = columnValue(stmt, index);
         rows.push(row);
       }
       return { columns, rows };

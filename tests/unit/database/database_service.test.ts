@@ -326,7 +326,12 @@ describe('every waybill that converts', () => {
         expect(await db().readWaybill()).toEqual(converted);
         expect(Waybill.fromJson(parseJson(stringifyJson(converted.toJson())))).toEqual(converted);
       }),
-      { numRuns: 300 },
+      {
+        numRuns: 300,
+        // A text that begins with U+FEFF, which a default text decoder drops.
+        examples: [[{ title: '\uFEFFa', count_days: 0, date_title: '', created_at: '', passed_doctor: false, passed_mechanic: false, processed: false,
+          location_updated_expired: false, items: [], workDays: [], cargoWaybills: [{ title: '', date_title: '', created_at: '\uFEFF', items: [] }] }, []]],
+      },
     );
   });
 });
