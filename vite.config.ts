@@ -111,6 +111,9 @@ function securityPolicy(baseUrl: string): Plugin {
   };
 }
 
+/** What both parts of the first screen run (the login form's and the PIN field's): kept out of either. */
+const FIRST_PARTS_SHARED = /[\\/]src[\\/](shared[\\/]bloc|constants[\\/]field_lengths|services[\\/]sharedpreferences_service|ui[\\/]early_(screens|state_log))\.ts$/;
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const title = env.VITE_APP_TITLE ?? 'Роҳхат';
@@ -170,6 +173,18 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       sourcemap: false,
       rolldownOptions: {
+        output: {
+          // The first screen's own parts, each one file with what it needs beyond the first module: on a slow
+          // network every further file the page fetches at once costs a round trip of its own.
+          codeSplitting: {
+            groups: [
+              { name: 'first-module', tags: ['$initial'], priority: 4 },
+              { name: 'first-parts', test: FIRST_PARTS_SHARED, priority: 3 },
+              { name: 'first-login', test: /[\\/]src[\\/]ui[\\/]early_login\.ts$/, priority: 2 },
+              { name: 'first-pin', test: /[\\/]src[\\/]ui[\\/]early_(pin|main_view)\.ts$/, priority: 1 },
+            ],
+          },
+        },
         treeshake: {
           // @ionic/core declares no sideEffects; its component modules are free of them.
           moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),

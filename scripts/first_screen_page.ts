@@ -190,7 +190,7 @@ function chunkFiles(bundle: Rollup.OutputBundle, patterns: readonly RegExp[], ba
     for (const imported of chunk?.imports ?? []) add(imported);
   };
   for (const chunk of chunks) {
-    if (!chunk.isEntry && patterns.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))) add(chunk.fileName);
+    if (!chunk.isEntry && patterns.some((pattern) => chunk.moduleIds.some((id) => pattern.test(id)))) add(chunk.fileName);
   }
   const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
   return {

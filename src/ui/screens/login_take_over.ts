@@ -1,7 +1,8 @@
 /* The login form's first drawing takes over the page's static form: the texts typed there, the focus, a press. */
 import { useEffectEvent, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LoginFields } from '../../blocs/login_form.ts';
-import { firstScreenShown, loginFieldNames, takeOverLogin, whenShown, type TypedLogin } from '../first_screen.ts';
+import { firstScreenShown } from '../first_screen.ts';
+import { loginFieldNames, takeOverLogin, whenShown, type TypedLogin } from '../first_screen_take_over.ts';
 
 interface LoginTakeOver {
   /** The texts typed into the static form, as they were typed. */

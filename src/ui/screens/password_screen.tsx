@@ -8,7 +8,7 @@ import { PasswordArguments, PasswordOperation } from '../../models/password_argu
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { pendingEarlyPin, type EarlyPin } from '../early_screens.ts';
-import { takeOverPin, whenShown, type TypedPin } from '../first_screen.ts';
+import { takeOverPin, whenShown, type TypedPin } from '../first_screen_take_over.ts';
 import { preloadMainView } from '../main_view_route.tsx';
 import { useNavigator, useRouteArgs, type Navigator } from '../navigator.ts';
 import { PIN_HAND_OVER_MS, PinField } from '../widgets/pin_field.tsx';

@@ -100,8 +100,10 @@ describe('the production bundle', () => {
     const part = (name: string) => ({ modules: texts(field(field(loaded, name), 'modules')), styles: texts(field(field(loaded, name), 'styles')) });
     const [returning, fresh] = [part('withSession'), part('withLogin')];
     const named = (files: string[], chunk: string) => files.some((file) => new RegExp(`/assets/${chunk}-[^/]*\\.js$`).test(file));
-    expect([named(returning.modules, 'early_pin'), named(returning.modules, 'early_main_view'), named(returning.modules, 'early_login')]).toEqual([true, true, false]);
-    expect([named(fresh.modules, 'early_login'), named(fresh.modules, 'early_pin'), named(fresh.modules, 'early_main_view')]).toEqual([true, false, false]);
+    expect([named(returning.modules, 'first-pin'), named(returning.modules, 'first-login')]).toEqual([true, false]);
+    expect([named(fresh.modules, 'first-login'), named(fresh.modules, 'first-pin')]).toEqual([true, false]);
+    // Each part is its own file and the one both share: on a slow network every further file is a round trip.
+    expect([returning.modules.length, fresh.modules.length]).toEqual([2, 2]);
     const everything = [...app.preloads, ...returning.modules, ...returning.styles, ...fresh.modules, ...fresh.styles];
     // Only what the entry does not bring already, and every one of them a file of the build.
     expect([...returning.modules, ...fresh.modules].filter((file) => file === app.entry || app.preloads.includes(file))).toEqual([]);
