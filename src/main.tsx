@@ -11,6 +11,7 @@ import { startApp } from './services/start_app.ts';
 import { readConfig, type AppConfig } from './shared/config.ts';
 import { texts } from './shared/texts.ts';
 import { startEarlyFirstScreen } from './ui/early_first_screen.ts';
+import { returnToFirstEntry } from './ui/history_entry.ts';
 import { dropFirstScreen } from './ui/first_screen.ts';
 
 /** A page in place of the app, for a start that cannot go on. */
@@ -55,9 +56,13 @@ async function start(): Promise<void> {
   // A login asks both before its request: their web code loads now, not after the press.
   void bindings.connectivity.isConnected().catch(() => undefined);
   void bindings.device.describe().catch(() => undefined);
+  // A reload on a deeper screen's entry: back to the first one now, not once the app has loaded, so that a back
+  // action on the first screen (or the static main view) already leaves the app.
+  const historyAtFirstEntry = returnToFirstEntry();
   // The app's screens adopt the first screen's processors: it starts once those are there and it is needed.
   const start = await startEarlyFirstScreen(http.firstSent);
   const app = await (start === 'main' ? loadAppOnMainView() : import('./app_start.tsx'));
+  await historyAtFirstEntry;
   app.startApp(root, start === 'main' ? '/main' : '/login');
 }
 

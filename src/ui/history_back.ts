@@ -4,6 +4,7 @@
  * history entry of its own, and going back through the history is the system back action: the top screen closes.
  * The bottom screen sits on the app's first entry, so that back from it leaves the app.
  */
+import { depthOf, historyEntry } from './history_entry.ts';
 
 /** The part of the page's history that the app uses. */
 export interface PageHistory {
@@ -49,17 +50,6 @@ export interface BackStack {
   back(): Promise<boolean>;
 }
 
-const DEPTH_KEY = 'waybillScreenDepth';
-
-/** The depth that an entry of the app holds (0 for the bottom screen), or null for an entry that is not the app's. */
-function depthOf(state: unknown): number | null {
-  if (typeof state !== 'object' || state === null || !(DEPTH_KEY in state)) return null;
-  const depth = state[DEPTH_KEY];
-  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : null;
-}
-
-const entry = (depth: number) => ({ [DEPTH_KEY]: depth });
-
 /** The entries of the app in the page's history, kept in step with the stack. */
 class HistoryFollower {
   private depth = 0;
@@ -80,7 +70,7 @@ class HistoryFollower {
       this.depth = start;
       this.move(0);
     } else {
-      this.history.replaceState(entry(0));
+      this.history.replaceState(historyEntry(0));
     }
   }
 
@@ -124,7 +114,7 @@ class HistoryFollower {
     }
     while (this.depth < top) {
       this.depth += 1;
-      this.history.pushState(entry(this.depth));
+      this.history.pushState(historyEntry(this.depth));
     }
   }
 

@@ -133,7 +133,7 @@ describe('the first screen drawn by the page before the app has loaded', () => {
 
     // The first module takes the field on: the digits typed before it ran and after it count alike.
     release();
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/early_pin-[^/]*\.js$/.test(entry.name)));
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/first-pin-[^/]*\.js$/.test(entry.name)));
     await page.keyboard.type(DEMO_PIN.slice(2));
     await firstScreen(page).waitFor({ state: 'detached' });
     await appTabs(page).first().waitFor();
@@ -205,11 +205,11 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       expect(await tabsShown(staticTabs(page))).toEqual([['Асосӣ', 'true'], ['QR-и ман', 'false'], ['Шаҳодатнома', 'false']]);
       expect(await page.getByRole('button', { name: 'Профиль' }).count()).toBe(1);
       expect(await page.locator('#first-main [data-kind]').allInnerTexts()).toEqual(['Автобус', 'Троллейбус', 'Микроавтобус', 'Сабукрав', 'Шакли 2б', 'Шакли 5ббм']);
-      // The app is fetched once the static view is there, and only then; the login form's part not at all.
+      // The app is fetched once the static view is there, and only then; the login form's part, whose processors
+      // the app's login screen shares, comes with the app, not before it.
       await expect.poll(() => held.requested.some((file) => file.file.startsWith('app_start-'))).toBe(true);
-      const appFiles = /^(app_start|main_view|main_view_route|early_login)-/;
+      const appFiles = /^(app_start|main_view|main_view_route|first-login)-/;
       expect(held.requested.filter((file) => appFiles.test(file.file) && !file.whileStaticMainView)).toEqual([]);
-      expect(held.requested.some((file) => file.file.startsWith('early_login-'))).toBe(false);
 
       held.release();
       await firstScreen(page).waitFor({ state: 'detached' });
