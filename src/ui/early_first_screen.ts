@@ -3,10 +3,9 @@
  * field, whichever the page shows, each run by a part of its own that loads alone (the page fetches the one it
  * picked beside the first module), so that neither carries the other's code.
  */
+import type { AppStart } from './early_screens.ts';
 import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID } from './first_screen.ts';
 
-/** The screen the app starts on: the login screen (which opens the PIN screen of a stored login), or the main view. */
-export type AppStart = 'login' | 'main';
 
 /**
  * Takes on the work of the static first screen the page drew, if it is still there; resolves once the rest of the

@@ -12,12 +12,11 @@ import type { PinState } from '../blocs/pin_state.ts';
 import { PIN_LENGTH } from '../constants/field_lengths.ts';
 import { PasswordArguments, PasswordOperation } from '../models/password_argument.ts';
 import { texts } from '../shared/texts.ts';
-import { offerEarlyPin } from './early_screens.ts';
+import { offerEarlyPin, type AppStart } from './early_screens.ts';
 import { StateLog } from './early_state_log.ts';
 import { FIRST_SCREEN_ID, PIN_FILLED_ATTRIBUTE } from './first_screen.ts';
 import { PIN_HAND_OVER_MS } from './widgets/pin_timing.ts';
 
-import type { AppStart } from './early_first_screen.ts';
 
 /** The static main view's code, fetched while the PIN is checked: all that the PIN opens before the app loads. */
 function loadStaticMainView() {

@@ -12,6 +12,9 @@ import type { PinBloc } from '../blocs/pin_bloc.ts';
 import type { PinState } from '../blocs/pin_state.ts';
 import type { WaybillKind } from '../constants/waybill_kinds.ts';
 
+/** The screen the app starts on: the login screen (which opens the PIN screen of a stored login), or the main view. */
+export type AppStart = 'login' | 'main';
+
 export interface LoginReactions {
   onAuth: (state: AuthState) => void;
   onPress: (state: LoginPressState) => void;
