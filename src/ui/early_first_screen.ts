@@ -4,7 +4,7 @@
  * picked beside the first module), so that neither carries the other's code.
  */
 import type { AppStart } from './early_screens.ts';
-import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID } from './first_screen.ts';
+import { FIRST_LOGIN_ID, FIRST_PIN_ID, firstScreen } from './first_screen.ts';
 
 
 /**
@@ -12,7 +12,7 @@ import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID } from './first_screen.ts
  * app is needed, with the screen it starts on. `requestSent` resolves once the first request has gone out.
  */
 export async function startEarlyFirstScreen(requestSent: Promise<void>): Promise<AppStart> {
-  const screen = document.getElementById(FIRST_SCREEN_ID);
+  const screen = firstScreen();
   const form = screen?.querySelector(`#${FIRST_LOGIN_ID}`);
   const input = screen?.querySelector(`#${FIRST_PIN_ID} input`);
   try {

@@ -14,7 +14,7 @@ import { PasswordArguments, PasswordOperation } from '../models/password_argumen
 import { texts } from '../shared/texts.ts';
 import { offerEarlyPin, type AppStart } from './early_screens.ts';
 import { StateLog } from './early_state_log.ts';
-import { FIRST_SCREEN_ID, PIN_FILLED_ATTRIBUTE } from './first_screen.ts';
+import { firstScreen, PIN_FILLED_ATTRIBUTE } from './first_screen.ts';
 import { PIN_HAND_OVER_MS } from './widgets/pin_timing.ts';
 
 
@@ -92,7 +92,7 @@ export function startEarlyPin(input: HTMLInputElement): Promise<AppStart> {
 }
 
 async function showStaticMainView(): Promise<void> {
-  const screen = document.getElementById(FIRST_SCREEN_ID);
+  const screen = firstScreen();
   if (screen === null) return;
   try {
     const { showEarlyMainView } = await loadStaticMainView();

@@ -18,7 +18,8 @@ export const SUBMITTED_ATTRIBUTE = 'data-submitted';
 /** Set on the static PIN field with the time (performance.now) its last digit was typed. */
 export const PIN_FILLED_ATTRIBUTE = 'data-filled-at';
 
-function firstScreen(): HTMLElement | null {
+/** The static first screen while it is in the page. */
+export function firstScreen(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREEN_ID);
 }
 

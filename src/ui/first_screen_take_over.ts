@@ -2,11 +2,7 @@
  * The app's screens taking the static first screen over: what was typed into it, and the first frame at which
  * their own field can take the focus.
  */
-import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID, PIN_FILLED_ATTRIBUTE, SUBMITTED_ATTRIBUTE, dropFirstScreen } from './first_screen.ts';
-
-function firstScreen(): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREEN_ID);
-}
+import { FIRST_LOGIN_ID, FIRST_PIN_ID, PIN_FILLED_ATTRIBUTE, SUBMITTED_ATTRIBUTE, dropFirstScreen, firstScreen } from './first_screen.ts';
 
 export const loginFieldNames = ['phone', 'number', 'rma'] as const;
 export type LoginFieldName = (typeof loginFieldNames)[number];
