@@ -3,11 +3,10 @@ import { Preferences } from '@capacitor/preferences';
 // loads: every start waits on the store before the first screen can tell the login form from the PIN entry.
 import '@capacitor/preferences/dist/esm/web.js';
 import { KeptPromise } from '../shared/kept_promise.ts';
-import { webCryptoSealer } from './indexeddb_key.ts';
 import { IndexedDbSettingsBackend } from './indexeddb_settings_backend.ts';
 import { PersistedSettings } from './persisted_settings.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
-import type { SecretSealer } from './secret_sealer.ts';
+import type { SecretSealer, SettingsSealers } from './secret_sealer.ts';
 import { writeSessionHint } from './session_hint.ts';
 import { settingOf, type Setting } from './setting_form.ts';
 import { SettingSealing, type Opened } from './setting_sealing.ts';
@@ -15,6 +14,9 @@ import type { SettingEntry, SettingsStore } from './settings_store.ts';
 
 export interface CapacitorSettingsOptions {
   backend?: PreferencesBackend;
+  /** Loads the sealers (in place of `sealer` and `formerSealers`) with the first secret sealed or opened. */
+  sealers?: () => Promise<SettingsSealers>;
+  /** By default the web's WebCrypto sealer. */
   sealer?: SecretSealer;
   /**
    * Sealers of earlier versions of the app: a secret sealed by one of them is opened once, sealed again by
@@ -23,6 +25,10 @@ export interface CapacitorSettingsOptions {
   formerSealers?: readonly SecretSealer[];
   /** Keys whose values never reach the persistent store in the clear. */
   secretKeys?: readonly string[];
+}
+
+async function givenSealers({ sealer, formerSealers = [] }: CapacitorSettingsOptions): Promise<SettingsSealers> {
+  return { sealer: sealer ?? (await import('./indexeddb_key.ts')).webCryptoSealer(), formerSealers };
 }
 
 /**
@@ -50,7 +56,7 @@ export class CapacitorSettingsStore implements SettingsStore {
 
   constructor(options: CapacitorSettingsOptions = {}) {
     this.persisted = new PersistedSettings(options.backend ?? new IndexedDbSettingsBackend({ formerStore: Preferences }));
-    this.sealing = new SettingSealing(options.sealer ?? webCryptoSealer(), options.formerSealers ?? [], options.secretKeys ?? ['token']);
+    this.sealing = new SettingSealing(options.sealers ?? (() => givenSealers(options)), options.secretKeys ?? ['token']);
   }
 
   /** Loads the persisted values into the cache; every operation waits for it. */

@@ -2,7 +2,7 @@
 import { KeptPromise } from '../shared/kept_promise.ts';
 import { request } from './indexeddb_request.ts';
 import { StorageUnavailableError } from './indexeddb_settings_backend.ts';
-import { AesGcmSealer } from './secret_sealer.ts';
+import { AesGcmSealer } from './aes_gcm_sealer.ts';
 
 async function openKeyDatabase(databaseName: string): Promise<IDBDatabase> {
   if (typeof indexedDB === 'undefined') throw new StorageUnavailableError(null);

@@ -8,7 +8,6 @@ import type { DebugLog } from './debug_log.ts';
 import { DeferredFileSystem, DeferredLocation } from './deferred_facilities.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
 import type { Platform } from './registry.ts';
-import { platformSealers } from './settings_sealers.ts';
 import { KeptPromise } from '../shared/kept_promise.ts';
 import { SqlError, type SqlConnection, type SqlDriver } from './sql.ts';
 
@@ -48,7 +47,8 @@ export const productionBindings: readonly PlatformBinding[] = [
   binding('location services', 'location', () => new DeferredLocation(async () => new (await import('./capacitor_location.ts')).CapacitorLocation())),
   binding('file system', 'files', () => new DeferredFileSystem(async () => new (await import('./capacitor_file_system.ts')).CapacitorFileSystem())),
   binding('settings store', 'settings', (failedLater) => {
-    const settings = new CapacitorSettingsStore(platformSealers());
+    // The sealers load with the first secret: a new driver's login form never runs them.
+    const settings = new CapacitorSettingsStore({ sealers: async () => (await import('./settings_sealers.ts')).platformSealers() });
     // The store starts loading now, while the first screen is drawn.
     settings.ready().catch(failedLater);
     return settings;

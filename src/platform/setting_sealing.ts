@@ -2,8 +2,9 @@
  * Which settings are sealed before they are persisted, and the opening of what was persisted: under the
  * current sealer, or under the sealer of an earlier version of the app, whose secrets are then sealed again.
  */
+import { KeptPromise } from '../shared/kept_promise.ts';
 import { decodeSetting, encodeSetting, type Setting } from './setting_form.ts';
-import { SealedTextRejected, type SecretSealer } from './secret_sealer.ts';
+import { SealedTextRejected, type SecretSealer, type SettingsSealers } from './secret_sealer.ts';
 
 const SEALED = 'e:';
 
@@ -15,23 +16,25 @@ export interface Opened {
 
 export class SettingSealing {
   private readonly secretKeys: ReadonlySet<string>;
+  private readonly sealers: KeptPromise<SettingsSealers>;
 
   /**
-   * @param formerSealers sealers of earlier versions of the app, whose texts are still opened
+   * @param sealers the current sealer and those of earlier versions of the app, loaded with the first secret
+   *   sealed or opened (a start with no token never loads them); a failed load fails that use, as a busy key
+   *   store does, and the next use loads them again
    * @param secretKeys keys whose values never reach the persistent store in the clear
    */
-  constructor(
-    private readonly sealer: SecretSealer,
-    private readonly formerSealers: readonly SecretSealer[],
-    secretKeys: readonly string[],
-  ) {
+  constructor(sealers: () => Promise<SettingsSealers>, secretKeys: readonly string[]) {
+    this.sealers = new KeptPromise(sealers);
     this.secretKeys = new Set(secretKeys);
   }
 
   /** The text persisted for a value: sealed for a secret key. */
   async persistedForm(key: string, setting: Setting): Promise<string> {
     const plain = encodeSetting(setting);
-    return this.secretKeys.has(key) ? SEALED + (await this.sealer.seal(plain, key)) : plain;
+    if (!this.secretKeys.has(key)) return plain;
+    const { sealer } = await this.sealers.get();
+    return SEALED + (await sealer.seal(plain, key));
   }
 
   /**
@@ -43,11 +46,12 @@ export class SettingSealing {
     if (stored.startsWith(SEALED) !== secret) return { setting: null };
     if (!secret) return { setting: decodeSetting(stored) };
     const sealed = stored.slice(SEALED.length);
-    const sealer = [this.sealer, ...this.formerSealers].find((each) => each.owns(sealed));
+    const { sealer: current, formerSealers } = await this.sealers.get();
+    const sealer = [current, ...formerSealers].find((each) => each.owns(sealed));
     if (sealer === undefined) return { setting: null };
     try {
       const setting = decodeSetting(await sealer.open(sealed, key));
-      return sealer === this.sealer || setting === null ? { setting } : { setting, sealedBy: sealer };
+      return sealer === current || setting === null ? { setting } : { setting, sealedBy: sealer };
     } catch (error) {
       if (error instanceof SealedTextRejected) return { setting: null };
       throw error;

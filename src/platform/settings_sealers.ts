@@ -3,14 +3,9 @@ import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-stora
 import { Capacitor } from '@capacitor/core';
 import { webCryptoSealer } from './indexeddb_key.ts';
 import { platformKeyStoreKey, type PlatformKeyStore } from './platform_key_store.ts';
-import { AesGcmSealer, type SecretSealer } from './secret_sealer.ts';
+import { AesGcmSealer } from './aes_gcm_sealer.ts';
+import type { SecretSealer, SettingsSealers } from './secret_sealer.ts';
 import { KeptPromise } from '../shared/kept_promise.ts';
-
-export interface SettingsSealers {
-  sealer: SecretSealer;
-  /** Sealers whose texts are opened once and sealed again by `sealer`. */
-  formerSealers: readonly SecretSealer[];
-}
 
 /** The form of texts sealed under the key of the platform's key store. */
 export const KEY_STORE_FORM = 'k1.';

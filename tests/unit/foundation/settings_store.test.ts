@@ -3,7 +3,8 @@
 import { Preferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorSettingsStore } from '../../../src/platform/capacitor_settings_store.ts';
-import { AesGcmSealer, type SecretSealer } from '../../../src/platform/secret_sealer.ts';
+import { AesGcmSealer } from '../../../src/platform/aes_gcm_sealer.ts';
+import type { SecretSealer } from '../../../src/platform/secret_sealer.ts';
 
 const TOKEN = 'Bearer-secret-4f1c2d9a';
 

@@ -8,7 +8,8 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorSettingsStore } from '../../../src/platform/capacitor_settings_store.ts';
-import { AesGcmSealer, type SecretSealer } from '../../../src/platform/secret_sealer.ts';
+import { AesGcmSealer } from '../../../src/platform/aes_gcm_sealer.ts';
+import type { SecretSealer } from '../../../src/platform/secret_sealer.ts';
 import { platformKeyStoreKey, SEALING_KEY_NAME, type PlatformKeyStore } from '../../../src/platform/platform_key_store.ts';
 import { KEY_STORE_FORM, sealersFor, secureStorageKeyStore, type KeyStorePlugin } from '../../../src/platform/settings_sealers.ts';
 
@@ -150,6 +151,22 @@ describe('a key store that fails at start-up', () => {
     // The next start, and the next read of the same start, find the token.
     expect(await storeWith(sealer()).getString('token')).toBe(TOKEN);
     expect(await starting.getString('token')).toBe(TOKEN);
+  });
+
+  it('sealers whose code failed to load keep the token, and the next read loads them again', async () => {
+    const sealer = new AesGcmSealer(memoryKey());
+    await storeWith(sealer).setString('token', TOKEN);
+    await storeWith(sealer).setInt('company_id', 17);
+    const sealedBefore = localStorage.getItem(STORED);
+    let loads = 0;
+    const store = new CapacitorSettingsStore({
+      backend: Preferences,
+      sealers: () => (++loads === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ sealer, formerSealers: [] })),
+    });
+    expect(await store.getInt('company_id')).toBe(17);
+    expect(localStorage.getItem(STORED)).toBe(sealedBefore);
+    expect(await store.getString('token')).toBe(TOKEN);
+    expect(loads).toBe(2);
   });
 
   it('a write meanwhile wins over the token that could not be opened', async () => {

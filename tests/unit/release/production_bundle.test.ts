@@ -112,5 +112,10 @@ describe('the production bundle', () => {
     expect(everything.filter((file) => /\/(app_start|main_view|main_view_route)-|sqlite|\.wasm$|\.css$/.test(file))).toEqual([]);
     const code = await Promise.all(everything.map((file) => readFile(join(outDir, file), 'utf8')));
     expect(code.filter((text) => text.includes('react.') || text.includes('ion-toolbar'))).toEqual([]);
+    // The token's sealers come with the PIN field, which opens the stored token: a new driver's page has none.
+    const seals = async (files: string[]) =>
+      (await Promise.all(files.map((file) => readFile(join(outDir, file), 'utf8')))).some((text) => text.includes('AES-GCM'));
+    const entry = typeof app.entry === 'string' ? [app.entry] : [];
+    expect([await seals([...entry, ...app.preloads, ...fresh.modules]), await seals(returning.modules)]).toEqual([false, true]);
   });
 });
