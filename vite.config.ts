@@ -181,9 +181,9 @@ export default defineConfig(({ mode }) => {
               { name: 'first-module', tags: ['$initial'], priority: 4 },
               { name: 'first-parts', test: FIRST_PARTS_SHARED, priority: 3 },
               { name: 'first-login', test: /[\\/]src[\\/]ui[\\/]early_login\.ts$/, priority: 2 },
-              // With the sealers: the PIN field's start opens the stored token, and the login form's needs them
-              // only once its request has been answered.
-              { name: 'first-pin', test: /[\\/]src[\\/](ui[\\/]early_(pin|main_view)|platform[\\/]settings_sealers)\.ts$/, priority: 1 },
+              // With the sealers (the PIN field's start opens the stored token; the login form needs them only
+              // once its request has been answered) and the loading of the app behind the static main view.
+              { name: 'first-pin', test: /[\\/]src[\\/](ui[\\/](early_(pin|main_view)|app_on_main_view)|platform[\\/]settings_sealers)\.ts$/, priority: 1 },
             ],
           },
         },

@@ -61,34 +61,9 @@ async function start(): Promise<void> {
   const historyAtFirstEntry = returnToFirstEntry();
   // The app's screens adopt the first screen's processors: it starts once those are there and it is needed.
   const start = await startEarlyFirstScreen(http.firstSent);
-  const app = await (start === 'main' ? loadAppOnMainView() : import('./app_start.tsx'));
+  const app = await (start === 'main' ? import('./ui/app_on_main_view.ts').then(({ loadAppOnMainView }) => loadAppOnMainView()) : import('./app_start.tsx'));
   await historyAtFirstEntry;
   app.startApp(root, start === 'main' ? '/main' : '/login');
-}
-
-/** Resolves once the frame now being drawn has been painted and the next has begun. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      requestAnimationFrame(() => {
-        resolve();
-      });
-    });
-  });
-}
-
-/**
- * The app and the main view's route and view, fetched side by side once the static main view is painted: their
- * download and start keep the page busy, and the driver sees the view, and may tap it, before that.
- */
-async function loadAppOnMainView(): Promise<typeof import('./app_start.tsx')> {
-  await afterPaint();
-  const [app] = await Promise.all([
-    import('./app_start.tsx'),
-    import('./ui/main_view_route.tsx').then(({ preloadMainView }) => preloadMainView()).catch(() => undefined),
-    import('./ui/main_view.tsx').catch(() => undefined),
-  ]);
-  return app;
 }
 
 void start();

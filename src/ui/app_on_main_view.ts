@@ -1,0 +1,29 @@
+/*
+ * The app loaded behind the static main view that an accepted PIN opened: a part of the PIN field's, so that the
+ * login form's page never carries it.
+ */
+
+/** Resolves once the frame now being drawn has been painted and the next has begun. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      requestAnimationFrame(() => {
+        resolve();
+      });
+    });
+  });
+}
+
+/**
+ * The app and the main view's route and view, fetched side by side once the static main view is painted: their
+ * download and start keep the page busy, and the driver sees the view, and may tap it, before that.
+ */
+export async function loadAppOnMainView(): Promise<typeof import('../app_start.tsx')> {
+  await afterPaint();
+  const [app] = await Promise.all([
+    import('../app_start.tsx'),
+    import('./main_view_route.tsx').then(({ preloadMainView }) => preloadMainView()).catch(() => undefined),
+    import('./main_view.tsx').catch(() => undefined),
+  ]);
+  return app;
+}
