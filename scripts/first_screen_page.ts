@@ -10,6 +10,9 @@
  */
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { LOGIN_DIGITS_MAX, PIN_LENGTH } from '../src/constants/field_lengths.ts';
+import { LOCK_NAME } from '../src/platform/app_instance_lock.ts';
+import { EARLY_START_GLOBAL } from '../src/platform/early_start.ts';
+import { SETTINGS_DATABASE, SETTINGS_STORES, SETTINGS_VERSION } from '../src/platform/indexeddb_settings_backend.ts';
 import { SESSION_HINT_KEY } from '../src/platform/session_hint.ts';
 import { texts } from '../src/shared/texts.ts';
 import {
@@ -121,7 +124,7 @@ export function firstScreenScript(app: AppTags | null): string {
   if (app === null) return `(function(){${behaviour}})();`;
   const loader = `var a=${JSON.stringify(app)},h=document.head;` +
     `function add(t,p){var e=document.createElement(t);for(var k in p)e.setAttribute(k,p[k]);h.appendChild(e);return e}` +
-    `requestAnimationFrame(function(){setTimeout(function(){` +
+    `requestAnimationFrame(function(){setTimeout(function(){${EARLY_START}` +
     `var w=a.styles.map(function(u){var l=add("link",{rel:"stylesheet",crossorigin:"",href:u});return new Promise(function(r){l.onload=r;l.onerror=r})});` +
     `a.preloads.concat([a.entry]).forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
     // The picked screen's own part comes beside the first module, not one round trip after it; the other's not at all.
@@ -132,6 +135,20 @@ export function firstScreenScript(app: AppTags | null): string {
     `},0)})`;
   return `(function(){${behaviour};${loader}})();`;
 }
+
+/**
+ * Begun by the loader as it fetches the first module (src/platform/early_start.ts takes them): the lock's first
+ * attempt, which holds the lock for the page's life once it has it, and the opening of the settings database.
+ * Neither ever fails: a lock or a database that cannot be had is left to the first module, which says why.
+ */
+const EARLY_START =
+  `var E=window[${JSON.stringify(EARLY_START_GLOBAL)}]={};` +
+  `try{E.instance=new Promise(function(r){navigator.locks.request(${JSON.stringify(LOCK_NAME)},{ifAvailable:true},function(l){r(l!==null);return l===null?void 0:new Promise(function(){})}).catch(function(){r(false)})})}catch(e){}` +
+  `try{E.settings=new Promise(function(r){var o=indexedDB.open(${JSON.stringify(SETTINGS_DATABASE)},${SETTINGS_VERSION}),d=0;` +
+  `o.onupgradeneeded=function(){${JSON.stringify(SETTINGS_STORES)}.forEach(function(n){o.result.createObjectStore(n)})};` +
+  // Closed again should it open after it was given up (a blocked or refused opening), or should another page upgrade it.
+  `o.onsuccess=function(){var b=o.result;b.onversionchange=function(){b.close()};if(d)b.close();else{d=1;r(b)}};` +
+  `o.onerror=o.onblocked=function(){if(!d){d=1;r(null)}}})}catch(e){}`;
 
 /** The first screen alone as a static page: what that screen needs, with nothing of the app. */
 export function staticFirstScreenPage(screen: 'login' | 'pin'): string {

@@ -5,6 +5,7 @@
  * behind it, when they are needed, and take the screen over.
  */
 import { holdAppInstance } from './platform/app_instance_lock.ts';
+import { dropEarlyStart } from './platform/early_start.ts';
 import { createProductionPlatform } from './platform/production.ts';
 import { watchFirstRequest } from './platform/first_request.ts';
 import { startApp } from './services/start_app.ts';
@@ -46,6 +47,7 @@ async function start(): Promise<void> {
   }
   // One page runs the app: a second tab or window touches neither the settings nor the session.
   if (!(await holdAppInstance())) {
+    dropEarlyStart();
     showRefusal(root, texts.appOpenElsewhere);
     return;
   }

@@ -4,7 +4,9 @@
  * PINs, a driver who logged out in the other tab). The first page holds a Web Lock for its whole life; another
  * page that cannot have it does not run.
  */
-const LOCK_NAME = 'waybill-app';
+import { takeEarlyStart } from './early_start.ts';
+
+export const LOCK_NAME = 'waybill-app';
 /** A reloaded page may start before the page it replaces has gone; it waits this long for the lock. */
 const HAND_OVER_MS = 3000;
 
@@ -20,7 +22,11 @@ function lockManager(): LockManagerLike | null {
  * Takes the app's lock and keeps it until the page goes; false when another page of the app holds it. Without
  * Web Locks (an old engine, a page not served securely) there is nothing to guard with and the app runs.
  */
-export function holdAppInstance(locks: LockManagerLike | null = lockManager(), handOverMs = HAND_OVER_MS): Promise<boolean> {
+export function holdAppInstance(
+  locks: LockManagerLike | null = lockManager(),
+  handOverMs = HAND_OVER_MS,
+  firstAttempt: Promise<unknown> | null = takeEarlyStart('instance'),
+): Promise<boolean> {
   if (locks === null) return Promise.resolve(true);
   const attempt = (options: LockOptions): Promise<boolean> =>
     new Promise<boolean>((resolve) => {
@@ -34,5 +40,7 @@ export function holdAppInstance(locks: LockManagerLike | null = lockManager(), h
           resolve(false);
         });
     });
-  return attempt({ ifAvailable: true }).then((held) => held || attempt({ signal: AbortSignal.timeout(handOverMs) }));
+  // The page's loader may have made the first attempt already, as the page was drawn.
+  const first = firstAttempt === null ? attempt({ ifAvailable: true }) : firstAttempt.then((held) => held === true);
+  return first.then((held) => held || attempt({ signal: AbortSignal.timeout(handOverMs) }));
 }

@@ -6,11 +6,16 @@
 import { TextFailure } from '../shared/failure.ts';
 import { KeptPromise } from '../shared/kept_promise.ts';
 import { texts } from '../shared/texts.ts';
+import { takeEarlyStart } from './early_start.ts';
 import { request } from './indexeddb_request.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
 
+/** The database, its version and its stores; the page's loader opens it by these names too. */
+export const SETTINGS_DATABASE = 'waybill-settings';
+export const SETTINGS_VERSION = 1;
 const SETTINGS = 'settings';
 const META = 'meta';
+export const SETTINGS_STORES = [SETTINGS, META] as const;
 /** Set once the values that the Preferences plugin kept have been taken over. */
 const TAKEN_OVER = 'preferences taken over';
 
@@ -64,7 +69,7 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
   });
 
   constructor(options: IndexedDbSettingsOptions = {}) {
-    this.databaseName = options.databaseName ?? 'waybill-settings';
+    this.databaseName = options.databaseName ?? SETTINGS_DATABASE;
     this.formerStore = options.formerStore;
   }
 
@@ -130,14 +135,19 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
     return this.opening.get();
   }
 
+  /** The connection the page's loader opened, once, if it is this database's; a failed one is opened here again. */
+  private async openedEarly(): Promise<IDBDatabase | null> {
+    if (this.databaseName !== SETTINGS_DATABASE) return null;
+    const opened = await takeEarlyStart('settings');
+    if (!(opened instanceof IDBDatabase)) return null;
+    if (opened.name === this.databaseName && opened.version === SETTINGS_VERSION) return opened;
+    opened.close();
+    return null;
+  }
+
   private async open(): Promise<IDBDatabase> {
     if (typeof indexedDB === 'undefined') throw new StorageUnavailableError(null);
-    const opener = indexedDB.open(this.databaseName, 1);
-    opener.onupgradeneeded = () => {
-      opener.result.createObjectStore(SETTINGS);
-      opener.result.createObjectStore(META);
-    };
-    const db = await request(opener);
+    const db = (await this.openedEarly()) ?? (await this.openAnew());
     const forget = (): void => {
       this.opening.forget();
     };
@@ -154,6 +164,14 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
       throw error;
     }
     return db;
+  }
+
+  private openAnew(): Promise<IDBDatabase> {
+    const opener = indexedDB.open(this.databaseName, SETTINGS_VERSION);
+    opener.onupgradeneeded = () => {
+      for (const store of SETTINGS_STORES) opener.result.createObjectStore(store);
+    };
+    return request(opener);
   }
 
   private async takeOver(db: IDBDatabase): Promise<void> {

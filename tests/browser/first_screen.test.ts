@@ -151,6 +151,32 @@ describe('the first screen drawn by the page before the app has loaded', () => {
   });
 
   describe('its own work before the app has loaded', () => {
+    it("asks for the app's lock and opens the settings as it fetches the first module, which takes both over", async () => {
+      const { page } = app;
+      const release = await holdApp(page);
+      await page.reload();
+      await loginForm(page).phone.waitFor();
+      const heldLocks = () => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((lock) => lock.name));
+      await expect.poll(heldLocks).toContain('waybill-app');
+      const begun = () => page.evaluate(async () => {
+        const started: unknown = Reflect.get(window, 'waybillEarlyStart');
+        const settings: unknown = typeof started === 'object' && started !== null ? Reflect.get(started, 'settings') : undefined;
+        return { parts: typeof started === 'object' && started !== null ? Object.keys(started) : [], database: settings instanceof Promise && (await settings) instanceof IDBDatabase };
+      });
+      expect(await begun()).toEqual({ parts: ['instance', 'settings'], database: true });
+
+      release();
+      const form = loginForm(page);
+      await form.phone.fill(demoLogin.phone);
+      await form.number.fill(demoLogin.number);
+      await form.rma.fill(demoLogin.rma);
+      await form.submit.click();
+      await pinField(page, 'Рамзро ворид кунед').waitFor();
+      expect(await begun()).toEqual({ parts: [], database: false });
+      // Held once, by this page, for its life.
+      expect((await heldLocks()).filter((name) => name === 'waybill-app')).toHaveLength(1);
+    });
+
     it('sends a press at once, shows it taken, sends it once, and the app goes on to the PIN creation', async () => {
       const { page } = app;
       const release = await holdAppBehindFirstModule(page);
