@@ -35,6 +35,12 @@ export class PinBloc extends Bloc<PinEvent, PinState> {
   private async _onOpened(emit: Emit<PinState>): Promise<void> {
     if (this.state.step.operation !== PasswordOperation.entry) return;
     try {
+      // Nothing to enter a PIN for (a hard stop lost the update of the page's mark, which drew this field): the
+      // login form decides, which goes on to the PIN creation for a token kept without a PIN.
+      if (!(await this.service.hasStoredLogin())) {
+        if (!this.isClosed) emit(this.state.with({ exit: 'login' }));
+        return;
+      }
       const count = await this.service.wrongAttempts();
       if (this.isClosed || (await this.endWhenUsedUp(count, emit))) return;
       emit(this.state.with({ wrongAttempts: Math.max(this.state.wrongAttempts, count) }));

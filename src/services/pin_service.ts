@@ -67,6 +67,12 @@ export class PinService {
     await this.prefs.wrongPinAttempts.remove();
   }
 
+  /** Whether a login to enter a PIN for is stored: a token and a PIN. The page's mark of a login may be older. */
+  async hasStoredLogin(): Promise<boolean> {
+    const [token, pin] = await Promise.all([this.prefs.token.get(), this.prefs.pinCode.get()]);
+    return token !== null && pin !== null;
+  }
+
   /** Wrong PINs entered since the token was stored. */
   async wrongAttempts(): Promise<number> {
     const count = await this.prefs.wrongPinAttempts.get();

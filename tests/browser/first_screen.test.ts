@@ -139,6 +139,19 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     await appTabs(page).first().waitFor();
   });
 
+  it("turns into the login form, with no key pressed, when the page's mark names a login that the settings no longer hold", async () => {
+    const { page } = app;
+    // A hard stop lost the mark's removal: the page draws the PIN field.
+    await page.evaluate(() => {
+      localStorage.setItem('waybill.session', '1');
+    });
+    await page.reload();
+    await page.locator('#first-pin').waitFor();
+    await firstScreen(page).waitFor({ state: 'detached' });
+    await loginForm(page).heading.waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('waybill.session'))).toBeNull();
+  });
+
   it('opens the main view for a whole PIN typed before the app had loaded', async () => {
     const { page } = app;
     await loginAndCreatePin(page);

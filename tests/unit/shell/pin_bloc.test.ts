@@ -88,6 +88,19 @@ describe('PinBloc', () => {
     expect(await prefs().token.get()).toBe(counted < 3 ? 't' : null);
   });
 
+  it.each<[string, boolean, boolean]>([
+    ['no token and no PIN', false, false],
+    ['a token without a PIN', true, false],
+    ['a PIN without a token', false, true],
+  ])('at opening the entry with %s, hands over to the login form and counts nothing', async (_, token, pin) => {
+    if (!token) await prefs().token.remove();
+    if (pin) await new PinService().storePin('5678');
+    const bloc = new PinBloc(new PasswordArguments(texts.pinTitleEnter, PasswordOperation.entry));
+    await bloc.add(new PinOpenedEvent());
+    expect(view(bloc.state)).toBe(`${texts.pinTitleEnter} shakes 0 -> login`);
+    expect(await prefs().wrongPinAttempts.get()).toBeNull();
+  });
+
   it('opens the main view for the stored PIN and starts the count again', async () => {
     await new PinService().storePin('5678');
     await prefs().wrongPinAttempts.set(2);
