@@ -5,6 +5,7 @@ import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
 import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
+import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { startEarlyFirstScreen } from '../../../src/ui/early_first_screen.ts';
@@ -45,6 +46,12 @@ function replacing(replaced: string[]): Navigator {
   };
 }
 
+/** A returning driver's stored login: a token and a PIN. */
+async function storeReturningDriver(pin: string): Promise<void> {
+  await new SharedPreferencesService().saveToken('t');
+  await new PinService().storePin(pin);
+}
+
 /** The static first screen as the page draws it, holding `inner`. */
 function staticScreen(inner: string): void {
   document.body.insertAdjacentHTML('afterbegin', `<div id="${FIRST_SCREEN_ID}">${inner}</div>`);
@@ -52,7 +59,7 @@ function staticScreen(inner: string): void {
 
 describe('the static first screen under StrictMode', () => {
   it('a whole PIN typed into the static field is handed over once and opens the main view', async () => {
-    await new PinService().storePin('1234');
+    await storeReturningDriver('1234');
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value="1234" ${PIN_FILLED_ATTRIBUTE}="${performance.now()}"></div>`);
     const replaced: string[] = [];
     render(
@@ -136,7 +143,7 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
   });
 
   it('a whole PIN accepted before the app came turns the first screen into the static main view, and the app starts on it', async () => {
-    await new PinService().storePin('1234');
+    await storeReturningDriver('1234');
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value="1234" ${PIN_FILLED_ATTRIBUTE}="${performance.now() - 300}"></div>`);
     expect(await startEarlyFirstScreen(Promise.resolve())).toBe('main');
     expect(document.querySelector(`#${FIRST_SCREEN_ID} input`)).toBeNull();
@@ -150,7 +157,7 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
   });
 
   it('a wrong PIN refused before the PIN screen came is counted and shown', async () => {
-    await new PinService().storePin('1234');
+    await storeReturningDriver('1234');
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value="9999" ${PIN_FILLED_ATTRIBUTE}="${performance.now() - 300}"></div>`);
     // The attempts line is the PIN screen's: the app is needed, on the login screen that opens it.
     expect(await startEarlyFirstScreen(Promise.resolve())).toBe('login');
