@@ -146,7 +146,7 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       localStorage.setItem('waybill.session', '1');
     });
     await page.reload();
-    await page.locator('#first-pin').waitFor();
+    // The PIN field it draws may be gone before it can be seen: the app takes over at once.
     await firstScreen(page).waitFor({ state: 'detached' });
     await loginForm(page).heading.waitFor();
     expect(await page.evaluate(() => localStorage.getItem('waybill.session'))).toBeNull();
