@@ -141,12 +141,12 @@ describe('the first screen drawn by the page before the app has loaded', () => {
 
   it("turns into the login form, with no key pressed, when the page's mark names a login that the settings no longer hold", async () => {
     const { page } = app;
-    // A hard stop lost the mark's removal: the page draws the PIN field.
-    await page.evaluate(() => {
+    // A hard stop lost the mark's removal: the next page draws the PIN field (set as it starts, so that nothing
+    // of the running app writes it over before the reload). That field may be gone before it is seen.
+    await page.context().addInitScript(() => {
       localStorage.setItem('waybill.session', '1');
     });
     await page.reload();
-    // The PIN field it draws may be gone before it can be seen: the app takes over at once.
     await firstScreen(page).waitFor({ state: 'detached' });
     await loginForm(page).heading.waitFor();
     expect(await page.evaluate(() => localStorage.getItem('waybill.session'))).toBeNull();
