@@ -153,7 +153,6 @@ export default defineConfig(({ mode }) => {
             { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
             { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-            { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
           ],
         },
         injectManifest: {

@@ -98,8 +98,7 @@ describe('a first visit', () => {
     // The worker has all of them: the engine and a screen the page loads only later.
     expect(paths.filter((path) => /^\/assets\/(sqlite3-.*\.wasm|qrcode_screen-.*\.js)$/.test(path))).toHaveLength(2);
     const repeated = paths.filter((path, index) => paths.indexOf(path) !== index);
-    // The browser itself fetches the icon twice, as the page's icon and as the manifest's, before the worker runs.
-    expect(repeated.filter((path) => path !== '/icon.svg')).toEqual([]);
+    expect(repeated).toEqual([]);
   });
 });
 

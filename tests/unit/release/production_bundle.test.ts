@@ -72,7 +72,7 @@ describe('the production bundle', () => {
     });
   });
 
-  it('carries the favicon browsers ask for and the iOS home-screen icon, both named in the page and kept offline', async () => {
+  it('carries the favicon browsers ask for and the iOS home-screen icon, both named in the page and kept offline, and names no SVG icon', async () => {
     const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
     const ico = await readFile(join(outDir, 'favicon.ico'));
     expect([ico.readUInt16LE(0), ico.readUInt16LE(2)]).toEqual([0, 1]);
@@ -87,6 +87,12 @@ describe('the production bundle', () => {
     expect(pngSize(await readFile(join(outDir, 'apple-touch-icon.png')))).toEqual([180, 180]);
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
     expect(html).toContain('<link rel="apple-touch-icon" href="/apple-touch-icon.png"');
+    // Raster icons only: the browser draws an SVG icon as a document of its own on the page's main thread, just
+    // as the first screen is being taken over.
+    expect(html).toContain('<link rel="icon" href="/favicon.ico"');
+    const manifest: unknown = JSON.parse(await readFile(join(outDir, 'manifest.webmanifest'), 'utf8'));
+    const icons: unknown = typeof manifest === 'object' && manifest !== null ? Reflect.get(manifest, 'icons') : null;
+    expect(Array.isArray(icons) && icons.length > 0 && icons.every((icon: unknown) => typeof icon === 'object' && icon !== null && Reflect.get(icon, 'type') === 'image/png')).toBe(true);
     const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
     for (const file of ['favicon.ico', 'apple-touch-icon.png']) expect(worker).toContain(`"${file}"`);
   });
