@@ -112,7 +112,7 @@ function securityPolicy(baseUrl: string): Plugin {
 }
 
 /** What both parts of the first screen run (the login form's and the PIN field's): kept out of either. */
-const FIRST_PARTS_SHARED = /[\\/]src[\\/](shared[\\/]bloc|constants[\\/]field_lengths|services[\\/]sharedpreferences_service|ui[\\/]early_(screens|state_log))\.ts$/;
+const FIRST_PARTS_SHARED = /[\\/]src[\\/](shared[\\/](bloc|after_paint)|constants[\\/]field_lengths|services[\\/]sharedpreferences_service|ui[\\/]early_(screens|state_log))\.ts$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');

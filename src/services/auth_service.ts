@@ -1,6 +1,7 @@
 import type { LoginValues } from '../models/login_values.ts';
 import type { UserInfo } from '../models/user_info.ts';
 import { platform } from '../platform/registry.ts';
+import { afterPaint } from '../shared/after_paint.ts';
 import { appConfig } from '../shared/config.ts';
 import { errorLine, RequestError } from '../shared/failure.ts';
 import { asObject, DecodeError, requireString, type Json } from '../shared/json.ts';
@@ -26,6 +27,8 @@ const LOGOUT_WAIT_MS = 10_000;
  * fetch is tried again by the next use.
  */
 const afterAnswerCode = new KeptPromise(async () => {
+  // Begun as the login request goes out: once the press that sent it has been drawn.
+  await afterPaint();
   const [{ loginValuesFrom }, { DriverDataService }, { FileService }] = await Promise.all([
     import('../models/login_values.ts'),
     import('./driver_data_service.ts'),

@@ -2,17 +2,7 @@
  * The app loaded behind the static main view that an accepted PIN opened: a part of the PIN field's, so that the
  * login form's page never carries it.
  */
-
-/** Resolves once the frame now being drawn has been painted and the next has begun. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      requestAnimationFrame(() => {
-        resolve();
-      });
-    });
-  });
-}
+import { afterPaint } from '../shared/after_paint.ts';
 
 /**
  * The app and the main view's route and view, fetched side by side once the static main view is painted: their

@@ -11,6 +11,7 @@ import { hasLoginErrors, validateLogin, type LoginFields } from '../blocs/login_
 import { LoginPressBloc } from '../blocs/login_press_bloc.ts';
 import { LoginPressedEvent } from '../blocs/login_press_event.ts';
 import type { LoginPressState } from '../blocs/login_press_state.ts';
+import { afterPaint } from '../shared/after_paint.ts';
 import { offerEarlyLogin, type EarlyLogin, type LoginReactions } from './early_screens.ts';
 import { StateLog } from './early_state_log.ts';
 import { SUBMITTED_ATTRIBUTE } from './first_screen.ts';
@@ -116,7 +117,8 @@ export function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void
       // A login that succeeded stays shown as taken until the PIN screen comes.
       if (auth.state.kind !== 'AuthLoggedInState') busy(false);
     });
-    void Promise.race([requestSent, done]).then(appNeeded);
+    // The app's start keeps the page busy for a while: the press is on the screen as taken before it begins.
+    void Promise.race([requestSent, done]).then(afterPaint).then(appNeeded);
   };
   void auth.add(new TokenEvent());
   form.addEventListener('submit', onPress);

@@ -58,6 +58,8 @@ describe("the login's code for its answer", () => {
     expect(failureText(await failureOf(login()))).toBe('Exception: Сервер недоступен');
     expect(await new SharedPreferencesService().getToken()).toBeNull();
 
+    // The other modules of that code were still loading; an unmock queued meanwhile would be dropped by them.
+    await vi.dynamicImportSettled();
     vi.doUnmock(LOGIN_VALUES);
     const result = await login();
     expect(result.kind).toBe('loggedIn');
