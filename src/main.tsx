@@ -13,27 +13,6 @@ import { readConfig, type AppConfig } from './shared/config.ts';
 import { texts } from './shared/texts.ts';
 import { startEarlyFirstScreen } from './ui/early_first_screen.ts';
 import { returnToFirstEntry } from './ui/history_entry.ts';
-import { dropFirstScreen } from './ui/first_screen.ts';
-
-/** A page in place of the app, for a start that cannot go on. */
-function showRefusal(root: HTMLElement, title: string, ...lines: string[]): void {
-  const page = document.createElement('main');
-  page.setAttribute('role', 'alert');
-  page.style.cssText = 'font-family: sans-serif; padding: 24px; color: #212121; background: #fff;';
-  const heading = document.createElement('h1');
-  heading.textContent = title;
-  page.append(heading, ...lines.map((line) => {
-    const paragraph = document.createElement('p');
-    paragraph.textContent = line;
-    return paragraph;
-  }));
-  dropFirstScreen();
-  root.replaceChildren(page);
-}
-
-function showConfigError(root: HTMLElement, error: unknown): void {
-  showRefusal(root, texts.configErrorTitle, error instanceof Error ? error.message : String(error), texts.configErrorHint);
-}
 
 async function start(): Promise<void> {
   const root = document.getElementById('root');
@@ -42,12 +21,14 @@ async function start(): Promise<void> {
   try {
     config = readConfig(import.meta.env);
   } catch (error) {
+    const { showConfigError } = await import('./ui/refusal_page.ts');
     showConfigError(root, error);
     return;
   }
   // One page runs the app: a second tab or window touches neither the settings nor the session.
   if (!(await holdAppInstance())) {
     dropEarlyStart();
+    const { showRefusal } = await import('./ui/refusal_page.ts');
     showRefusal(root, texts.appOpenElsewhere);
     return;
   }

@@ -1,7 +1,5 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-// The plugin's web version comes with the first bundle, not as a chunk of its own fetched when the store first
-// loads: every start waits on the store before the first screen can tell the login form from the PIN entry.
-import '@capacitor/preferences/dist/esm/web.js';
 import { KeptPromise } from '../shared/kept_promise.ts';
 import { IndexedDbSettingsBackend } from './indexeddb_settings_backend.ts';
 import { PersistedSettings } from './persisted_settings.ts';
@@ -25,6 +23,24 @@ export interface CapacitorSettingsOptions {
   formerSealers?: readonly SecretSealer[];
   /** Keys whose values never reach the persistent store in the clear. */
   secretKeys?: readonly string[];
+}
+
+/** The prefix of the keys under which the Preferences plugin keeps its values in a browser's local storage. */
+const FORMER_WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The Preferences plugin's store, which earlier versions kept the settings in. In the browser its web version
+ * keeps them in local storage under its prefix: where no such key is there, it holds nothing, and its code (loaded
+ * with the plugin's first call) is never fetched. Every start of a fresh installation would wait on that fetch.
+ */
+function formerStore(): PreferencesBackend | undefined {
+  if (Capacitor.isNativePlatform()) return Preferences;
+  try {
+    return Object.keys(localStorage).some((key) => key.startsWith(FORMER_WEB_PREFIX)) ? Preferences : undefined;
+  } catch {
+    // Local storage that cannot be read: the plugin says for itself what it holds.
+    return Preferences;
+  }
 }
 
 async function givenSealers({ sealer, formerSealers = [] }: CapacitorSettingsOptions): Promise<SettingsSealers> {
@@ -55,7 +71,7 @@ export class CapacitorSettingsStore implements SettingsStore {
   });
 
   constructor(options: CapacitorSettingsOptions = {}) {
-    this.persisted = new PersistedSettings(options.backend ?? new IndexedDbSettingsBackend({ formerStore: Preferences }));
+    this.persisted = new PersistedSettings(options.backend ?? new IndexedDbSettingsBackend({ formerStore: formerStore() }));
     this.sealing = new SettingSealing(options.sealers ?? (() => givenSealers(options)), options.secretKeys ?? ['token']);
   }
 

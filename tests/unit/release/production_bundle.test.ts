@@ -108,8 +108,10 @@ describe('the production bundle', () => {
     const named = (files: string[], chunk: string) => files.some((file) => new RegExp(`/assets/${chunk}-[^/]*\\.js$`).test(file));
     expect([named(returning.modules, 'first-pin'), named(returning.modules, 'first-login')]).toEqual([true, false]);
     expect([named(fresh.modules, 'first-login'), named(fresh.modules, 'first-pin')]).toEqual([true, false]);
-    // Each part is its own file and the one both share: on a slow network every further file is a round trip.
-    expect([returning.modules.length, fresh.modules.length]).toEqual([2, 2]);
+    // Each part is its own file and the one both share (beside the bundler's runtime, which comes with whichever
+    // file needs it first): on a slow network every further file is a round trip.
+    const own = (files: string[]) => files.filter((file) => !/\/rolldown-runtime-[^/]*\.js$/.test(file));
+    expect([own(returning.modules).length, own(fresh.modules).length]).toEqual([2, 2]);
     const everything = [...app.preloads, ...returning.modules, ...returning.styles, ...fresh.modules, ...fresh.styles];
     // Only what the entry does not bring already, and every one of them a file of the build.
     expect([...returning.modules, ...fresh.modules].filter((file) => file === app.entry || app.preloads.includes(file))).toEqual([]);
@@ -123,5 +125,8 @@ describe('the production bundle', () => {
       (await Promise.all(files.map((file) => readFile(join(outDir, file), 'utf8')))).some((text) => text.includes('AES-GCM'));
     const entry = typeof app.entry === 'string' ? [app.entry] : [];
     expect([await seals([...entry, ...app.preloads, ...fresh.modules]), await seals(returning.modules)]).toEqual([false, true]);
+    // The Preferences plugin's web code comes only for a store that an earlier version left in local storage.
+    const first = await Promise.all([...entry, ...everything].map((file) => readFile(join(outDir, file), 'utf8')));
+    expect(first.filter((text) => text.includes('NativeStorage'))).toEqual([]);
   });
 });
