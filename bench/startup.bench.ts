@@ -32,7 +32,7 @@ const GOALS = {
   pinToMain: { 'CPU 1x': 1.3, 'CPU 4x': 1.3, slow: 2 },
   pressShown: { 'CPU 1x': 1.5, 'CPU 4x': 1.5, slow: 1.5 },
 } as const;
-/** Script fetched before usable, against the script of it that ran. */
+/** Script fetched before usable, against the script of it that the first screen ran before it handed over. */
 const UNUSED_SCRIPT_GOAL = 2;
 /** Bytes fetched before usable, against those of the files the first screen used: nothing else comes before it. */
 const FILES_GOAL = 1.1;
@@ -138,7 +138,7 @@ async function scriptFigures(host: Host, screen: FirstScreen, throttling: Thrott
   return [
     figure(`${at}: bytes the host sent before usable, against those of the files the first screen used`,
       mid((result) => result.bytes) / 1000, mid((result) => result.bytesRun) / 1000, 'kB', FILES_GOAL),
-    figure(`${at}: script fetched before usable, against the part of it that ran`,
+    figure(`${at}: script fetched before usable, against the part of it that the first screen ran`,
       mid((result) => result.scriptLoaded) / 1000, mid((result) => result.scriptRun) / 1000, 'k characters', UNUSED_SCRIPT_GOAL),
   ];
 }

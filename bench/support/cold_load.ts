@@ -60,7 +60,10 @@ export interface LoadResult {
   bytes: number;
   /** With coverage: those of them that the first screen used (the page, style sheets, scripts some of which ran). */
   bytesRun: number | null;
-  /** With coverage: characters of script fetched before usable, and of those the characters that ran. */
+  /**
+   * With coverage: characters of script fetched before usable, and of those the characters that the first screen
+   * ran before it handed over to the next (the PIN creation, the main view).
+   */
   scriptLoaded: number | null;
   scriptRun: number | null;
 }
@@ -274,8 +277,10 @@ export async function coldLoad(plan: LoadPlan, login: LoginValues, pin: string):
     if (plan.screen === 'login') {
       await pressLogin(page, login);
       usable = await until(page, 'sent');
-      const coverage = plan.coverage === true ? await page.coverage.stopJSCoverage() : null;
       await page.locator(plan.pressEnded).first().waitFor({ state: 'attached', timeout: 180_000 });
+      // What the first screen ran: up to the next screen, as for the PIN field (whose usable moment is that one).
+      // Its answer's handling runs after usable, and on a fast network it was counted only by chance.
+      const coverage = plan.coverage === true ? await page.coverage.stopJSCoverage() : null;
       const times = await pageTimes(page);
       // A press that came to its end without ever showing that it was taken was never shown.
       pressShown = times.taken === null || times.tapped === null ? Number.POSITIVE_INFINITY : times.taken - times.tapped;
