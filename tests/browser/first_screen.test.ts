@@ -213,6 +213,33 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       expect(await loginRequests()).toHaveLength(1);
     });
 
+    it("draws the press taken before anything of the app's own code is asked for", async () => {
+      const { page } = app;
+      await page.reload();
+      const form = loginForm(page);
+      await form.phone.fill(demoLogin.phone);
+      await form.number.fill(demoLogin.number);
+      await form.rma.fill(demoLogin.rma);
+      // The page is already run by the first module: the press, its request and what follows it are its own.
+      await page.evaluate(() => {
+        const order: string[] = [];
+        Reflect.set(window, 'pressOrder', order);
+        const asked = () => [...document.head.querySelectorAll('link, script')].some((element) =>
+          /\/app_start-[^/]*\.js$/.test(element.getAttribute('href') ?? element.getAttribute('src') ?? ''));
+        new MutationObserver(() => {
+          if (!order.includes('busy') && document.querySelector('#first-screen [aria-busy="true"]') !== null) {
+            order.push('busy');
+            requestAnimationFrame(() => order.push('frame'));
+          }
+          if (!order.includes('app') && asked()) order.push('app');
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      });
+      await form.submit.click();
+      await pinField(page, 'Рамзро ворид кунед').waitFor();
+      expect(await page.evaluate((): unknown => Reflect.get(window, 'pressOrder'))).toEqual(['busy', 'frame', 'app']);
+      expect(await loginRequests()).toHaveLength(1);
+    });
+
     it('shows the refusal of a press sent before the app had loaded, and the form sends the next press', async () => {
       const { page } = app;
       await devScript({ method: 'POST', path: '/api/auth/login', status: 403, body: { message: 'Ронанда баста аст' }, hold: 'answer' });
