@@ -12,7 +12,18 @@ import { startApp } from './services/start_app.ts';
 import { readConfig, type AppConfig } from './shared/config.ts';
 import { texts } from './shared/texts.ts';
 import { startEarlyFirstScreen } from './ui/early_first_screen.ts';
+import { dropFirstScreen } from './ui/first_screen.ts';
 import { returnToFirstEntry } from './ui/history_entry.ts';
+
+/** The refusal page loads only for a start that cannot go on; should its file not load either, its title is shown. */
+async function refuse(root: HTMLElement, title: string, ...lines: string[]): Promise<void> {
+  try {
+    (await import('./ui/refusal_page.ts')).showRefusal(root, title, ...lines);
+  } catch {
+    dropFirstScreen();
+    root.textContent = title;
+  }
+}
 
 async function start(): Promise<void> {
   const root = document.getElementById('root');
@@ -21,15 +32,13 @@ async function start(): Promise<void> {
   try {
     config = readConfig(import.meta.env);
   } catch (error) {
-    const { showConfigError } = await import('./ui/refusal_page.ts');
-    showConfigError(root, error);
+    await refuse(root, texts.configErrorTitle, error instanceof Error ? error.message : String(error), texts.configErrorHint);
     return;
   }
   // One page runs the app: a second tab or window touches neither the settings nor the session.
   if (!(await holdAppInstance())) {
     dropEarlyStart();
-    const { showRefusal } = await import('./ui/refusal_page.ts');
-    showRefusal(root, texts.appOpenElsewhere);
+    await refuse(root, texts.appOpenElsewhere);
     return;
   }
   // Each binding by itself: one that fails is a debug log line, and start-up goes on.

@@ -2,7 +2,6 @@
  * The page shown in place of the app for a start that cannot go on: loaded only then, so that the first module
  * does not carry it.
  */
-import { texts } from '../shared/texts.ts';
 import { dropFirstScreen } from './first_screen.ts';
 
 /** A page in place of the app, for a start that cannot go on. */
@@ -19,8 +18,4 @@ export function showRefusal(root: HTMLElement, title: string, ...lines: string[]
   }));
   dropFirstScreen();
   root.replaceChildren(page);
-}
-
-export function showConfigError(root: HTMLElement, error: unknown): void {
-  showRefusal(root, texts.configErrorTitle, error instanceof Error ? error.message : String(error), texts.configErrorHint);
 }
