@@ -137,7 +137,6 @@ export default defineConfig(({ mode }) => {
         srcDir: 'src',
         filename: 'sw.ts',
         integration: swManifest.integration,
-        includeAssets: ['icon.svg'],
         manifest: {
           name: title,
           short_name: 'Роҳхат',
