@@ -112,7 +112,10 @@ export function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void
     pressing = true;
     form.removeAttribute(SUBMITTED_ATTRIBUTE);
     busy(true);
-    const done = press.add(new LoginPressedEvent(fields)).finally(() => {
+    // The press's work (the lock, the settings, the device, the request) keeps the page busy for several tasks: a
+    // press made now is drawn taken before it begins. One remembered from before this module ran is long drawn.
+    const drawn = event === undefined ? Promise.resolve() : afterPaint();
+    const done = drawn.then(() => press.add(new LoginPressedEvent(fields))).finally(() => {
       pressing = false;
       // A login that succeeded stays shown as taken until the PIN screen comes.
       if (auth.state.kind !== 'AuthLoggedInState') busy(false);

@@ -213,7 +213,7 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       expect(await loginRequests()).toHaveLength(1);
     });
 
-    it("draws the press taken before anything of the app's own code is asked for", async () => {
+    it("draws the press taken before its request goes out and anything of the app's own code is asked for", async () => {
       const { page } = app;
       await page.reload();
       const form = loginForm(page);
@@ -226,6 +226,12 @@ describe('the first screen drawn by the page before the app has loaded', () => {
         Reflect.set(window, 'pressOrder', order);
         const asked = () => [...document.head.querySelectorAll('link, script')].some((element) =>
           /\/app_start-[^/]*\.js$/.test(element.getAttribute('href') ?? element.getAttribute('src') ?? ''));
+        const send = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const url = input instanceof Request ? input.url : String(input);
+          if (!order.includes('request') && new URL(url, location.href).pathname === '/api/auth/login') order.push('request');
+          return send(input, init);
+        };
         new MutationObserver(() => {
           if (!order.includes('busy') && document.querySelector('#first-screen [aria-busy="true"]') !== null) {
             order.push('busy');
@@ -236,7 +242,7 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       });
       await form.submit.click();
       await pinField(page, 'Рамзро ворид кунед').waitFor();
-      expect(await page.evaluate((): unknown => Reflect.get(window, 'pressOrder'))).toEqual(['busy', 'frame', 'app']);
+      expect(await page.evaluate((): unknown => Reflect.get(window, 'pressOrder'))).toEqual(['busy', 'frame', 'request', 'app']);
       expect(await loginRequests()).toHaveLength(1);
     });
 
