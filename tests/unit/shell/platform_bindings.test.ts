@@ -128,9 +128,11 @@ describe('the file system and the position loaded at their first use', () => {
       return loads === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(new NodeFileSystem(dir));
     });
     expect(loads).toBe(0);
-    await expect(files.exists('a.txt')).rejects.toThrow('Failed to fetch dynamically imported module');
-    await Promise.all([files.writeBytes('a.txt', new TextEncoder().encode('ok')), files.exists('b.txt')]);
-    expect(await files.readText('a.txt')).toBe('ok');
+    // The file system takes whole paths, as the app's services make them.
+    const [written, missing] = [join(dir, 'a.txt'), join(dir, 'b.txt')];
+    await expect(files.exists(written)).rejects.toThrow('Failed to fetch dynamically imported module');
+    await Promise.all([files.writeBytes(written, new TextEncoder().encode('ok')), files.exists(missing)]);
+    expect(await files.readText(written)).toBe('ok');
     expect(loads).toBe(2);
     await rm(dir, { recursive: true, force: true });
   });
