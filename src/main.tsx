@@ -10,7 +10,7 @@ import { createProductionPlatform } from './platform/production.ts';
 import { watchFirstRequest } from './platform/first_request.ts';
 import { startApp } from './services/start_app.ts';
 import { readConfig, type AppConfig } from './shared/config.ts';
-import { texts } from './shared/texts.ts';
+import { firstTexts } from './shared/first_texts.ts';
 import { startEarlyFirstScreen } from './ui/early_first_screen.ts';
 import { dropFirstScreen } from './ui/first_screen.ts';
 import { returnToFirstEntry } from './ui/history_entry.ts';
@@ -32,13 +32,13 @@ async function start(): Promise<void> {
   try {
     config = readConfig(import.meta.env);
   } catch (error) {
-    await refuse(root, texts.configErrorTitle, error instanceof Error ? error.message : String(error), texts.configErrorHint);
+    await refuse(root, firstTexts.configErrorTitle, error instanceof Error ? error.message : String(error), firstTexts.configErrorHint);
     return;
   }
   // One page runs the app: a second tab or window touches neither the settings nor the session.
   if (!(await holdAppInstance())) {
     dropEarlyStart();
-    await refuse(root, texts.appOpenElsewhere);
+    await refuse(root, firstTexts.appOpenElsewhere);
     return;
   }
   // Each binding by itself: one that fails is a debug log line, and start-up goes on.

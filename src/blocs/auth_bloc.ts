@@ -3,7 +3,7 @@ import { InternetService } from '../services/internet_service.ts';
 import { SharedPreferencesService } from '../services/sharedpreferences_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
 import { failureText } from '../shared/failure.ts';
-import { texts } from '../shared/texts.ts';
+import { firstTexts } from '../shared/first_texts.ts';
 import type { AuthEvent, LoginEvent, LoginOutcome } from './auth_event.ts';
 import {
   AuthErrorState,
@@ -52,7 +52,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new AuthLoadingState());
     try {
       if (!(await this.internet.hasConnect())) {
-        emit(new AuthErrorState(texts.noInternet));
+        emit(new AuthErrorState(firstTexts.noInternet));
         return 'failed';
       }
       const result = await this.authService.login(event.userInfo);

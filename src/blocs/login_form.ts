@@ -1,6 +1,6 @@
 /* The login form as data: the three typed texts, their filters, and the checks made when the button is pressed. */
 import { UserInfo } from '../models/user_info.ts';
-import { texts } from '../shared/texts.ts';
+import { firstTexts } from '../shared/first_texts.ts';
 import { LOGIN_DIGITS_MAX } from '../constants/field_lengths.ts';
 
 
@@ -36,9 +36,9 @@ export const emptyLoginForm: LoginForm = { fields: { phone: '', number: '', rma:
 /** The checks made when the button is pressed. */
 export function validateLogin(fields: LoginFields): LoginErrors {
   return {
-    phone: /^\d{9}$/.test(fields.phone) ? null : texts.loginPhoneInvalid,
-    number: fields.number === '' ? texts.loginPersonnelEmpty : null,
-    rma: fields.rma === '' ? texts.loginRmaEmpty : null,
+    phone: /^\d{9}$/.test(fields.phone) ? null : firstTexts.loginPhoneInvalid,
+    number: fields.number === '' ? firstTexts.loginPersonnelEmpty : null,
+    rma: fields.rma === '' ? firstTexts.loginRmaEmpty : null,
   };
 }
 

@@ -1,7 +1,7 @@
 import { PasswordArguments, PasswordOperation } from '../models/password_argument.ts';
 import { MAX_WRONG_PINS, PinService } from '../services/pin_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
-import { texts } from '../shared/texts.ts';
+import { firstTexts } from '../shared/first_texts.ts';
 import type { PinEvent } from './pin_event.ts';
 import { PinState } from './pin_state.ts';
 import { PIN_LENGTH } from '../constants/field_lengths.ts';
@@ -74,12 +74,12 @@ export class PinBloc extends Bloc<PinEvent, PinState> {
       case PasswordOperation.entry:
         return this.enter(digits, emit);
       case PasswordOperation.create:
-        emit(this.state.with({ step: new PasswordArguments(texts.pinTitleRepeat, PasswordOperation.verify, digits) }));
+        emit(this.state.with({ step: new PasswordArguments(firstTexts.pinTitleRepeat, PasswordOperation.verify, digits) }));
         return;
       case PasswordOperation.verify:
         return this.confirm(digits, step.previousPin, emit);
       case PasswordOperation.change:
-        if (await this.matchesStoredPin(digits)) emit(this.state.with({ step: new PasswordArguments(texts.pinTitleNew, PasswordOperation.create, digits) }));
+        if (await this.matchesStoredPin(digits)) emit(this.state.with({ step: new PasswordArguments(firstTexts.pinTitleNew, PasswordOperation.create, digits) }));
         else emit(this.state.withError());
         return;
     }

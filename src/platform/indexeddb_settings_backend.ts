@@ -5,7 +5,7 @@
  */
 import { TextFailure } from '../shared/failure.ts';
 import { KeptPromise } from '../shared/kept_promise.ts';
-import { texts } from '../shared/texts.ts';
+import { firstTexts } from '../shared/first_texts.ts';
 import { takeEarlyStart } from './early_start.ts';
 import { request } from './indexeddb_request.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
@@ -36,7 +36,7 @@ function committed(transaction: IDBTransaction): Promise<void> {
  */
 export class StorageUnavailableError extends TextFailure {
   constructor(readonly reason: unknown) {
-    super(texts.storageUnavailable);
+    super(firstTexts.storageUnavailable);
     this.name = 'StorageUnavailableError';
   }
 }

@@ -1,6 +1,6 @@
 /* The SQL database as the services see it: one connection, plain statements with bound values. */
 import { TextFailure } from '../shared/failure.ts';
-import { texts } from '../shared/texts.ts';
+import { firstTexts } from '../shared/first_texts.ts';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
@@ -51,7 +51,7 @@ export class SqlConnectionLostError extends SqlError {
 /** The database is held by another running copy of the app (another browser tab); shown as it is. */
 export class DatabaseInUseError extends TextFailure {
   constructor() {
-    super(texts.databaseInUse);
+    super(firstTexts.databaseInUse);
     this.name = 'DatabaseInUseError';
   }
 }

@@ -6,7 +6,7 @@ import { appConfig } from '../shared/config.ts';
 import { errorLine, RequestError } from '../shared/failure.ts';
 import { asObject, DecodeError, requireString, type Json } from '../shared/json.ts';
 import { KeptPromise } from '../shared/kept_promise.ts';
-import { texts } from '../shared/texts.ts';
+import { firstTexts } from '../shared/first_texts.ts';
 import { decodeAnswer, postLogin, postLogout, postWithToken, requestError } from './server_request.ts';
 import { appRun } from './app_run.ts';
 import { Session } from './session.ts';
@@ -45,7 +45,7 @@ async function loadedAfterAnswer(loading: Promise<AfterAnswerCode>): Promise<Aft
     return await loading;
   } catch (error) {
     platform().log.debug(`the login's answer could not be read, its code did not load: ${errorLine(error)}`);
-    throw new RequestError(0, texts.serverUnreachable);
+    throw new RequestError(0, firstTexts.serverUnreachable);
   }
 }
 
@@ -120,7 +120,7 @@ export class AuthService {
       case 403:
         throw requestError(answer);
       default:
-        throw new RequestError(answer.status, texts.loginFailed);
+        throw new RequestError(answer.status, firstTexts.loginFailed);
     }
   }
 

@@ -5,7 +5,7 @@ import { HttpUnreachableError, type HttpResponse } from '../platform/http_client
 import { errorLine, RequestError } from '../shared/failure.ts';
 import { asObject, DecodeError, isLosslessNumber, optionalString, type Json } from '../shared/json.ts';
 import { jsonCodec, type JsonCodec } from '../shared/json_codec.ts';
-import { texts } from '../shared/texts.ts';
+import { firstTexts } from '../shared/first_texts.ts';
 import { Session } from './session.ts';
 
 export interface ApiAnswer {
@@ -72,7 +72,7 @@ export function decodeAnswer<T>(answer: ApiAnswer, decode: (body: Json) => T): T
   } catch (error) {
     if (!(error instanceof DecodeError || error instanceof SyntaxError)) throw error;
     platform().log.debug(`an answer with status ${answer.status} is not of the expected form: ${error.message}`);
-    throw new RequestError(answer.status, texts.badServerAnswer);
+    throw new RequestError(answer.status, firstTexts.badServerAnswer);
   }
 }
 
@@ -114,7 +114,7 @@ async function loadedCodec(path: string, loading: Promise<JsonCodec>): Promise<J
     return await loading;
   } catch (error) {
     platform().log.debug(`${path}: the JSON codec could not be loaded: ${errorLine(error)}`);
-    throw new RequestError(NO_ANSWER_STATUS, texts.serverUnreachable);
+    throw new RequestError(NO_ANSWER_STATUS, firstTexts.serverUnreachable);
   }
 }
 
@@ -145,7 +145,7 @@ async function post(path: string, headers: Readonly<Record<string, string>>, bod
   } catch (error) {
     if (!(error instanceof HttpUnreachableError)) throw error;
     platform().log.debug(`${path} got no answer: ${error.message}`);
-    throw new RequestError(NO_ANSWER_STATUS, texts.serverUnreachable);
+    throw new RequestError(NO_ANSWER_STATUS, firstTexts.serverUnreachable);
   }
   return toAnswer(response, await loadedCodec(path, codec));
 }

@@ -5,7 +5,7 @@
  * carries the tap out. Its look comes with it, so that the login form's page does not carry it.
  */
 import { appConfig } from '../shared/config.ts';
-import { texts } from '../shared/texts.ts';
+import { firstTexts } from '../shared/first_texts.ts';
 import { rememberMainPress, type EarlyMainPress } from './early_screens.ts';
 import { mainTabItems, profileIcon, serviceTiles } from './main_view_items.ts';
 import { coverApp, FIRST_MAIN_ID, FIRST_SCREEN_ID } from './first_screen.ts';
@@ -81,7 +81,7 @@ function pressable(className: string, press: EarlyMainPress, ...children: (Node 
 
 function appBar(): HTMLElement {
   const profile = pressable('fm-profile', { kind: 'profile' }, icon(profileIcon));
-  profile.setAttribute('aria-label', texts.mainProfileButton);
+  profile.setAttribute('aria-label', firstTexts.mainProfileButton);
   return element('header', 'fm-bar', element('div', 'fm-title', appConfig().appTitle), profile);
 }
 
@@ -91,10 +91,10 @@ function homeTab(): HTMLElement {
     button.dataset.kind = tile.kind;
     return button;
   })));
-  const block = element('div', 'fm-block', element('h1', 'fm-heading', texts.waybillsHeading), ...rows);
+  const block = element('div', 'fm-block', element('h1', 'fm-heading', firstTexts.waybillsHeading), ...rows);
   const body = element('div', 'fm-body', element('div', 'fm-home', element('div', 'fm-scroll', block)));
   body.setAttribute('role', 'tabpanel');
-  body.setAttribute('aria-label', texts.tabHome);
+  body.setAttribute('aria-label', firstTexts.tabHome);
   return body;
 }
 

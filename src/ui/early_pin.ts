@@ -11,7 +11,7 @@ import { PinCompletedEvent, PinOpenedEvent, PinTypedEvent } from '../blocs/pin_e
 import type { PinState } from '../blocs/pin_state.ts';
 import { PIN_LENGTH } from '../constants/field_lengths.ts';
 import { PasswordArguments, PasswordOperation } from '../models/password_argument.ts';
-import { texts } from '../shared/texts.ts';
+import { firstTexts } from '../shared/first_texts.ts';
 import { offerEarlyPin, type AppStart } from './early_screens.ts';
 import { StateLog } from './early_state_log.ts';
 import { firstScreen, PIN_FILLED_ATTRIBUTE } from './first_screen.ts';
@@ -52,7 +52,7 @@ function needsPinScreen(state: PinState, errorsBefore: number): boolean {
  * than the static field, so the app is not loaded while the driver types.
  */
 export function startEarlyPin(input: HTMLInputElement): Promise<AppStart> {
-  const bloc = new PinBloc(new PasswordArguments(texts.pinTitleEnter, PasswordOperation.entry), () => loadStaticMainView().then(() => undefined));
+  const bloc = new PinBloc(new PasswordArguments(firstTexts.pinTitleEnter, PasswordOperation.entry), () => loadStaticMainView().then(() => undefined));
   const log = new StateLog();
   let onState: ((state: PinState) => void) | null = null;
   log.watch(bloc, (state) => onState?.(state));

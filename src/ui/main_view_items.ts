@@ -4,7 +4,7 @@
  */
 import { bus, busOutline, busSharp, documentText, home, person, qrCode } from 'ionicons/icons';
 import type { WaybillKind } from '../constants/waybill_kinds.ts';
-import { texts } from '../shared/texts.ts';
+import { firstTexts } from '../shared/first_texts.ts';
 import { taxiIcon, truckIcon } from './widgets/transport_icons.ts';
 
 export interface ServiceTile {
@@ -16,14 +16,14 @@ export interface ServiceTile {
 /** The six waybill kinds, in their two rows. The two cargo forms share an icon, not a kind. */
 export const serviceTiles: readonly (readonly ServiceTile[])[] = [
   [
-    { label: texts.tileBus, icon: bus, kind: 'waybill1ad' },
-    { label: texts.tileTrolleybus, icon: busSharp, kind: 'waybill1adt' },
-    { label: texts.tileMinibus, icon: busOutline, kind: 'waybill1a' },
+    { label: firstTexts.tileBus, icon: bus, kind: 'waybill1ad' },
+    { label: firstTexts.tileTrolleybus, icon: busSharp, kind: 'waybill1adt' },
+    { label: firstTexts.tileMinibus, icon: busOutline, kind: 'waybill1a' },
   ],
   [
-    { label: texts.tilePassengerCar, icon: taxiIcon, kind: 'waybill3c' },
-    { label: texts.tileForm2b, icon: truckIcon, kind: 'waybill2b' },
-    { label: texts.tileForm5bbm, icon: truckIcon, kind: 'waybill5bbm' },
+    { label: firstTexts.tilePassengerCar, icon: taxiIcon, kind: 'waybill3c' },
+    { label: firstTexts.tileForm2b, icon: truckIcon, kind: 'waybill2b' },
+    { label: firstTexts.tileForm5bbm, icon: truckIcon, kind: 'waybill5bbm' },
   ],
 ];
 
@@ -34,9 +34,9 @@ export interface TabItem {
 
 /** The bottom bar's tabs, the home tab first. */
 export const mainTabItems: readonly [TabItem, TabItem, TabItem] = [
-  { label: texts.tabHome, icon: home },
-  { label: texts.tabQrCode, icon: qrCode },
-  { label: texts.tabLicense, icon: documentText },
+  { label: firstTexts.tabHome, icon: home },
+  { label: firstTexts.tabQrCode, icon: qrCode },
+  { label: firstTexts.tabLicense, icon: documentText },
 ];
 
 export const profileIcon = person;

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
+import { firstTexts } from '../../../src/shared/first_texts.ts';
+import { texts as allTexts } from '../../../src/shared/texts.ts';
 
 // XML namespace names are identifiers that are never fetched.
 const NAMESPACES = new Set([
@@ -128,5 +130,9 @@ describe('the production bundle', () => {
     // The Preferences plugin's web code comes only for a store that an earlier version left in local storage.
     const first = await Promise.all([...entry, ...everything].map((file) => readFile(join(outDir, file), 'utf8')));
     expect(first.filter((text) => text.includes('NativeStorage'))).toEqual([]);
+    // Of the texts, only those the first screen shows: the later screens' come with them.
+    const shown: string[] = Object.values(firstTexts);
+    const later = Object.values(allTexts).filter((text) => !shown.some((own) => own.includes(text)));
+    expect(later.filter((text) => first.some((code) => code.includes(text)))).toEqual([]);
   });
 });
