@@ -1,4 +1,4 @@
-/* An IndexedDB request as a promise. */
+/* An IndexedDB request, and a transaction's commit, as promises. */
 
 export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -7,6 +7,18 @@ export function request<T>(req: IDBRequest<T>): Promise<T> {
     };
     req.onerror = () => {
       reject(req.error ?? new Error('IndexedDB request failed'));
+    };
+  });
+}
+
+/** Settles once the transaction has committed, or fails with what aborted it. */
+export function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => {
+      resolve();
+    };
+    transaction.onabort = () => {
+      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
     };
   });
 }

@@ -7,28 +7,16 @@ import { TextFailure } from '../shared/failure.ts';
 import { KeptPromise } from '../shared/kept_promise.ts';
 import { firstTexts } from '../shared/first_texts.ts';
 import { takeEarlyStart } from './early_start.ts';
-import { request } from './indexeddb_request.ts';
+import { committed, request } from './indexeddb_request.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
 
 /** The database, its version and its stores; the page's loader opens it by these names too. */
 export const SETTINGS_DATABASE = 'waybill-settings';
 export const SETTINGS_VERSION = 1;
-const SETTINGS = 'settings';
-const META = 'meta';
+export const SETTINGS = 'settings';
+/** What the database knows of itself: whether the former store's values have been taken over. */
+export const META = 'meta';
 export const SETTINGS_STORES = [SETTINGS, META] as const;
-/** Set once the values that the Preferences plugin kept have been taken over. */
-const TAKEN_OVER = 'preferences taken over';
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => {
-      resolve();
-    };
-    transaction.onabort = () => {
-      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    };
-  });
-}
 
 /**
  * The browser's storage cannot be used (no IndexedDB in a private mode, a full disk, a broken profile): said
@@ -174,45 +162,11 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
     return request(opener);
   }
 
+  /** Only where a former store may hold values: its code loads then, and a fresh installation never fetches it. */
   private async takeOver(db: IDBDatabase): Promise<void> {
     const former = this.formerStore;
     if (former === undefined) return;
-    const done: unknown = await request(db.transaction(META, 'readonly').objectStore(META).get(TAKEN_OVER));
-    if (done === true) {
-      // A stop right after the take-over left the former copy (a sealed token, the PIN hash): it goes now,
-      // behind the first screen.
-      void this.emptyFormerStore(former);
-      return;
-    }
-    // Read whole before anything is written: a former store that fails leaves both stores as they were.
-    const values: [string, string][] = [];
-    for (const key of (await former.keys()).keys) {
-      const { value } = await former.get({ key });
-      if (value !== null) values.push([key, value]);
-    }
-    // Nothing to take over (a fresh installation): no write, and the first screen waits on no commit.
-    if (values.length === 0) return;
-    const transaction = db.transaction([SETTINGS, META], 'readwrite', { durability: 'strict' });
-    const settings = transaction.objectStore(SETTINGS);
-    const meta = transaction.objectStore(META);
-    // Checked again inside the writing transaction, should two pages take over at once.
-    const marker = meta.get(TAKEN_OVER);
-    marker.onsuccess = () => {
-      if (marker.result === true) return;
-      for (const [key, value] of values) settings.put(value, key);
-      meta.put(true, TAKEN_OVER);
-    };
-    await committed(transaction);
-    // Taken over durably: what is left in the former store is never read again; should this fail or the app
-    // stop first, the next start removes it.
-    await former.clear().catch(() => undefined);
-  }
-
-  private async emptyFormerStore(former: PreferencesBackend): Promise<void> {
-    try {
-      if ((await former.keys()).keys.length > 0) await former.clear();
-    } catch {
-      // Tried again at the next start.
-    }
+    const { takeOverFormerStore } = await import('./former_settings.ts');
+    await takeOverFormerStore(db, former);
   }
 }
