@@ -2,10 +2,13 @@
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { platform } from '../platform/registry.ts';
 import { HttpUnreachableError, type HttpResponse } from '../platform/http_client.ts';
+import { afterPaint } from '../shared/after_paint.ts';
 import { errorLine, RequestError } from '../shared/failure.ts';
 import { asObject, DecodeError, isLosslessNumber, optionalString, type Json } from '../shared/json.ts';
 import { jsonCodec, type JsonCodec } from '../shared/json_codec.ts';
+import { KeptPromise } from '../shared/kept_promise.ts';
 import { firstTexts } from '../shared/first_texts.ts';
+import type * as AnswerReading from './answer_reading.ts';
 import { Session } from './session.ts';
 
 export interface ApiAnswer {
@@ -25,38 +28,6 @@ function bearerHeaders(token: string | null): Record<string, string> {
     // Without a stored token the header still goes out; the server refuses it like any stale token.
     Authorization: `Bearer ${token ?? 'null'}`,
   };
-}
-
-// TextDecoder reads these labels as windows-1252, which differs from ISO-8859-1 in 0x80-0x9F.
-const LATIN1_LABELS = new Set([
-  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'cp819', 'ibm819', 'iso-ir-100',
-  'csisolatin1', 'us-ascii', 'ascii', 'iso646-us', 'us', 'ansi_x3.4-1968', 'csascii',
-]);
-
-function latin1(body: Uint8Array): string {
-  let text = '';
-  for (let start = 0; start < body.length; start += 0x8000) {
-    text += String.fromCharCode(...body.subarray(start, start + 0x8000));
-  }
-  return text;
-}
-
-/** Decodes by the charset that Content-Type names; without one, as UTF-8 (the encoding of JSON). */
-function decodeBody(body: Uint8Array, contentType: string | undefined): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-  if (charset === undefined) return new TextDecoder('utf-8').decode(body);
-  if (LATIN1_LABELS.has(charset)) return latin1(body);
-  try {
-    return new TextDecoder(charset).decode(body);
-  } catch {
-    // A character set we cannot decode: every byte as its ISO-8859-1 character.
-    return latin1(body);
-  }
-}
-
-function toAnswer(response: HttpResponse, codec: JsonCodec): ApiAnswer {
-  const text = decodeBody(response.body, response.headers['content-type']);
-  return { status: response.status, text, json: () => codec.parseJson(text) };
 }
 
 /** The status a request error carries when no answer came at all. */
@@ -106,17 +77,25 @@ function checkedBodyText(text: string | undefined): string {
 }
 
 /**
- * The codec once it has loaded. A failed fetch of it fails the request as "Сервер недоступен" (the network went
+ * The answer's reading: its body decoded by its character set. Like the codec, it is needed only once an answer
+ * has come, so it is fetched behind the first request rather than with the first screen.
+ */
+const answerReading = new KeptPromise<typeof AnswerReading>(() => afterPaint().then(() => import('./answer_reading.ts')));
+
+/**
+ * The code once it has loaded. A failed fetch of it fails the request as "Сервер недоступен" (the network went
  * away meanwhile); the next request fetches it again.
  */
-async function loadedCodec(path: string, loading: Promise<JsonCodec>): Promise<JsonCodec> {
+async function loaded<T>(path: string, what: string, loading: Promise<T>): Promise<T> {
   try {
     return await loading;
   } catch (error) {
-    platform().log.debug(`${path}: the JSON codec could not be loaded: ${errorLine(error)}`);
+    platform().log.debug(`${path}: ${what} could not be loaded: ${errorLine(error)}`);
     throw new RequestError(NO_ANSWER_STATUS, firstTexts.serverUnreachable);
   }
 }
+
+const loadedCodec = (path: string, loading: Promise<JsonCodec>): Promise<JsonCodec> => loaded(path, 'the JSON codec', loading);
 
 /**
  * Sends the body as the codec writes it. A body that `JSON.stringify` writes alike (the login's, and as a rule
@@ -139,6 +118,7 @@ async function post(path: string, headers: Readonly<Record<string, string>>, bod
   const sending = send(path, headers, body);
   // Fetched behind the request, which has gone out already unless its body needed the codec.
   const codec = jsonCodec();
+  const reading = answerReading.get();
   let response: HttpResponse;
   try {
     response = await sending;
@@ -147,7 +127,8 @@ async function post(path: string, headers: Readonly<Record<string, string>>, bod
     platform().log.debug(`${path} got no answer: ${error.message}`);
     throw new RequestError(NO_ANSWER_STATUS, firstTexts.serverUnreachable);
   }
-  return toAnswer(response, await loadedCodec(path, codec));
+  const { readAnswer } = await loaded(path, "the answer's reading", reading);
+  return readAnswer(response, await loadedCodec(path, codec));
 }
 
 /**

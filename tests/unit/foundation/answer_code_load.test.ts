@@ -14,6 +14,7 @@ import { failureOf } from '../../support/failures.ts';
 import { startWireServer, type WireServer } from './wire_server.ts';
 
 const CODEC = '../../../src/shared/json_text.ts';
+const ANSWER_READING = '../../../src/services/answer_reading.ts';
 // Imported by nothing else, so that its failed load leaves no other module failed behind it.
 const LOGIN_VALUES = '../../../src/models/login_values.ts';
 
@@ -21,7 +22,7 @@ const failedFetch = () => {
   throw new TypeError('Failed to fetch dynamically imported module');
 };
 
-describe('the JSON codec loaded with the first request', () => {
+describe('the JSON codec and the reading of answers, loaded with the first request', () => {
   let wire: WireServer;
   let test: TestPlatform;
 
@@ -35,17 +36,24 @@ describe('the JSON codec loaded with the first request', () => {
     installConfig({ baseUrl: wire.url, clientToken: 'x'.repeat(50), appTitle: 'Роҳхат' });
   });
 
-  it('a failed fetch fails the request as "Сервер недоступен" after it was sent, and the next request loads it', async () => {
+  it('a failed fetch of it, or of the answer\'s reading, fails the request as "Сервер недоступен" after it was sent, and the next request loads it', async () => {
     vi.doMock(CODEC, failedFetch);
-    const failure = await failureOf(postLogin('/api/auth/login', { phone: '1' }));
-    expect(failureText(failure)).toBe('Exception: Сервер недоступен');
-    expect(wire.requests).toHaveLength(1);
-    expect(test.log.lines.join('\n')).toContain('the JSON codec could not be loaded');
+    vi.doMock(ANSWER_READING, failedFetch);
+    const failed = async (what: string, requests: number) => {
+      const failure = await failureOf(postLogin('/api/auth/login', { phone: '1' }));
+      expect(failureText(failure)).toBe('Exception: Сервер недоступен');
+      expect(wire.requests).toHaveLength(requests);
+      expect(test.log.lines.join('\n')).toContain(`${what} could not be loaded`);
+    };
+    await failed("the answer's reading", 1);
+
+    vi.doUnmock(ANSWER_READING);
+    await failed('the JSON codec', 2);
 
     vi.doUnmock(CODEC);
     const answer = await postLogin('/api/auth/login', { phone: '1' });
     expect(decodeAnswer(answer, (body) => requireString(asObject(body, 'the answer'), 'token'))).toBe('t-1');
-    expect(wire.requests).toHaveLength(2);
+    expect(wire.requests).toHaveLength(3);
   });
 });
 
