@@ -5,8 +5,8 @@
  * remembers it; after the first frame it runs the page's first module (src/main.tsx): it does the first screen's own
  * work (src/ui/early_login.ts or src/ui/early_pin.ts, which turns an accepted PIN into the static main view of
  * src/ui/early_main_view.ts) and loads the rest of the app when it is needed, which takes the screen over
- * (src/ui/first_screen.ts). The build moves the app's scripts and style
- * sheets into that loader, so that nothing the first screen does not run is fetched before it can be used.
+ * (src/ui/first_screen.ts). The build moves the app's scripts and style sheets into that loader, so that nothing the
+ * first screen does not run is fetched before it can be used.
  */
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { LOGIN_DIGITS_MAX, PIN_LENGTH } from '../src/constants/field_lengths.ts';
@@ -102,10 +102,14 @@ export interface ScreenFiles {
   styles: string[];
 }
 
+/** How long the page itself may take to arrive (from its fetch to its last byte) before the network counts as slow. */
+export const SLOW_PAGE_MS = 100;
+
 /**
  * At the end of the body: the fields kept to digits as the app keeps them, the PIN cells drawn, a press of the
  * button remembered for the app, and (given the app's files) the app loaded after the first frame, its style
- * sheets before its entry module runs.
+ * sheets before its entry module runs. Over a slow network its modules are fetched at once (and run after that
+ * frame all the same).
  */
 export function firstScreenScript(app: AppTags | null): string {
   const behaviour = `var s=document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)});if(s){` +
@@ -124,13 +128,19 @@ export function firstScreenScript(app: AppTags | null): string {
   if (app === null) return `(function(){${behaviour}})();`;
   const loader = `var a=${JSON.stringify(app)},h=document.head;` +
     `function add(t,p){var e=document.createElement(t);for(var k in p)e.setAttribute(k,p[k]);h.appendChild(e);return e}` +
-    `requestAnimationFrame(function(){setTimeout(function(){${EARLY_START}` +
-    `var w=a.styles.map(function(u){var l=add("link",{rel:"stylesheet",crossorigin:"",href:u});return new Promise(function(r){l.onload=r;l.onerror=r})});` +
+    `var F=0;function modules(){if(F)return;F=1;` +
     `a.preloads.concat([a.entry]).forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
     // The picked screen's own part comes beside the first module, not one round trip after it; the other's not at all.
     `var q=document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})?a.withSession:a.withLogin;if(q){` +
     `q.modules.forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
-    `q.styles.forEach(function(u){add("link",{rel:"preload",as:"style",crossorigin:"",href:u})})}` +
+    `q.styles.forEach(function(u){add("link",{rel:"preload",as:"style",crossorigin:"",href:u})})}}` +
+    // A page that was slow to arrive: its modules cannot arrive before its first frame is drawn, so they are asked
+    // for now. Over a fast network they would arrive while that frame is drawn, and parsing them would hold it up.
+    `var n=performance.getEntriesByType&&performance.getEntriesByType("navigation")[0];` +
+    `if(n&&(n.responseEnd||performance.now())-n.fetchStart>${SLOW_PAGE_MS})modules();` +
+    `requestAnimationFrame(function(){setTimeout(function(){${EARLY_START}` +
+    `var w=a.styles.map(function(u){var l=add("link",{rel:"stylesheet",crossorigin:"",href:u});return new Promise(function(r){l.onload=r;l.onerror=r})});` +
+    `modules();` +
     `Promise.all(w).then(function(){add("script",{type:"module",crossorigin:"",src:a.entry});a.scripts.forEach(function(u){add("script",{src:u})})})` +
     `},0)})`;
   return `(function(){${behaviour};${loader}})();`;

@@ -190,6 +190,34 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       expect((await heldLocks()).filter((name) => name === 'waybill-app')).toHaveLength(1);
     });
 
+    it.each([
+      { network: 'a slow network', latencyMs: 150, asked: 'as the page is parsed', beforeParsed: true },
+      { network: 'a fast one', latencyMs: 0, asked: 'only after its first frame', beforeParsed: false },
+    ])('asks for the first module $asked over $network', async ({ latencyMs, beforeParsed }) => {
+      const { page } = app;
+      if (latencyMs > 0) {
+        // A slow mobile network: the page itself takes more than a round trip to arrive.
+        const network = await app.context.newCDPSession(page);
+        await network.send('Network.enable');
+        await network.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: 200_000, uploadThroughput: 93_750 });
+      }
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          Reflect.set(window, 'askedBeforeParsed', document.querySelector('link[rel="modulepreload"][href*="/assets/index-"]') !== null);
+        });
+      });
+      await page.reload();
+      await page.waitForFunction(() => Reflect.get(window, 'askedBeforeParsed') !== undefined);
+      expect(await page.evaluate((): unknown => Reflect.get(window, 'askedBeforeParsed'))).toBe(beforeParsed);
+      // Run after the first frame all the same, it sends the press.
+      const form = loginForm(page);
+      await form.phone.fill(demoLogin.phone);
+      await form.number.fill(demoLogin.number);
+      await form.rma.fill(demoLogin.rma);
+      await form.submit.click();
+      await expect.poll(async () => (await loginRequests()).length).toBe(1);
+    });
+
     it('sends a press at once, shows it taken, sends it once, and the app goes on to the PIN creation', async () => {
       const { page } = app;
       const release = await holdAppBehindFirstModule(page);
