@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, DEMO_PIN, demoLogin, devRelease, devRequests, devReset, devScript, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
+import { appUrl, DEMO_PIN, demoLogin, devRelease, devRequests, devReset, devScript, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, submitLogin, type OpenApp } from './support/browser.ts';
 
 const firstScreen = (page: Page) => page.locator('#first-screen');
 
@@ -210,11 +210,7 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       await page.waitForFunction(() => Reflect.get(window, 'askedBeforeParsed') !== undefined);
       expect(await page.evaluate((): unknown => Reflect.get(window, 'askedBeforeParsed'))).toBe(beforeParsed);
       // Run after the first frame all the same, it sends the press.
-      const form = loginForm(page);
-      await form.phone.fill(demoLogin.phone);
-      await form.number.fill(demoLogin.number);
-      await form.rma.fill(demoLogin.rma);
-      await form.submit.click();
+      await submitLogin(page);
       await expect.poll(async () => (await loginRequests()).length).toBe(1);
     });
 
