@@ -1,6 +1,6 @@
 /* The web's sealing key: a non-extractable AES-GCM key kept in IndexedDB, beside nothing that it seals. */
 import { KeptPromise } from '../shared/kept_promise.ts';
-import { request } from './indexeddb_request.ts';
+import { committed, request } from './indexeddb_request.ts';
 import { StorageUnavailableError } from './indexeddb_settings_backend.ts';
 import { AesGcmSealer } from './aes_gcm_sealer.ts';
 
@@ -24,14 +24,7 @@ async function keepMadeKey(db: IDBDatabase, recordName: string, made: CryptoKey)
     // Durable first: a hard stop must not keep a token whose key was lost.
     const keeping = db.transaction('keys', 'readwrite', { durability: 'strict' });
     keeping.objectStore('keys').add(made, recordName);
-    await new Promise<void>((resolve, reject) => {
-      keeping.oncomplete = () => {
-        resolve();
-      };
-      keeping.onabort = () => {
-        reject(keeping.error ?? new Error('the settings key could not be kept'));
-      };
-    });
+    await committed(keeping);
     return made;
   } catch {
     const again: unknown = await request(db.transaction('keys', 'readonly').objectStore('keys').get(recordName));
