@@ -190,15 +190,6 @@ function takeTags(html: string, pattern: RegExp): [string, string[]] {
   return [html.replace(pattern, ''), found];
 }
 
-/**
- * The plugins' web code that the first module loads as it starts, for what a login asks (the connection and the
- * device): fetched beside the first module, not one round trip after it.
- */
-const FIRST_MODULE_PLUGINS = [
-  /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
-  /[\\/]@capacitor[\\/]device[\\/]dist[\\/]esm[\\/]web\.js$/,
-];
-
 /** What the first module runs when the PIN field is shown: the field's own part and the static main view it opens. */
 const PIN_PART = [/[\\/]src[\\/]ui[\\/]early_pin\.ts$/, /[\\/]src[\\/]ui[\\/]early_main_view\.ts$/];
 /** What the first module runs when the login form is shown: the form's own part. */
@@ -226,20 +217,15 @@ function chunkFiles(bundle: Rollup.OutputBundle, patterns: readonly RegExp[], ba
   };
 }
 
-export function firstModulePluginFiles(bundle: Rollup.OutputBundle, base = '/'): string[] {
-  return chunkFiles(bundle, FIRST_MODULE_PLUGINS, base).modules;
-}
-
 /** Moves the app's files out of the built page into the loader of the first screen. */
-export function deferAppTags(html: string, pluginFiles: readonly string[] = [], parts: { withSession?: ScreenFiles; withLogin?: ScreenFiles } = {}): string {
+export function deferAppTags(html: string, parts: { withSession?: ScreenFiles; withLogin?: ScreenFiles } = {}): string {
   const [withoutEntry, entries] = takeTags(html, TAG.entry);
   const [withoutPreloads, preloads] = takeTags(withoutEntry, TAG.preload);
   const [withoutStyles, styles] = takeTags(withoutPreloads, TAG.style);
   const [rest, scripts] = takeTags(withoutStyles, TAG.plainScript);
   const [entry] = entries;
   if (entry === undefined || entries.length !== 1) throw new Error('the built page has not exactly one entry module');
-  // The plugins' code that the first module runs is fetched beside it, not one round trip after it.
-  const app: AppTags = { styles, preloads: [...new Set([...preloads, ...pluginFiles])], entry, scripts };
+  const app: AppTags = { styles, preloads, entry, scripts };
   // Only what the first module does not bring already.
   const notPreloaded = (files: ScreenFiles): ScreenFiles => ({ ...files, modules: files.modules.filter((file) => !app.preloads.includes(file)) });
   if (parts.withSession !== undefined) app.withSession = notPreloaded(parts.withSession);
@@ -287,7 +273,7 @@ export function deferredAppLoading(): Plugin {
       handler: (html, context) => {
         const bundle = context.bundle;
         if (bundle === undefined) return deferAppTags(html);
-        return deferAppTags(html, firstModulePluginFiles(bundle, base), {
+        return deferAppTags(html, {
           withSession: chunkFiles(bundle, PIN_PART, base),
           withLogin: chunkFiles(bundle, LOGIN_PART, base),
         });

@@ -45,7 +45,7 @@ async function start(): Promise<void> {
   const bindings = createProductionPlatform();
   const http = watchFirstRequest(bindings.http);
   startApp(config, { ...bindings, http: http.client });
-  // A login asks both before its request: their web code loads now, not after the press.
+  // A login asks both before its request: on a phone their plugins' code loads now, not after the press.
   void bindings.connectivity.isConnected().catch(() => undefined);
   void bindings.device.describe().catch(() => undefined);
   // A reload on a deeper screen's entry: back to the first one now, not once the app has loaded, so that a back

@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import { KeptPromise } from '../shared/kept_promise.ts';
 import { IndexedDbSettingsBackend } from './indexeddb_settings_backend.ts';
+import { inNativeShell } from './native_shell.ts';
 import { PersistedSettings } from './persisted_settings.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
+import { preferencesPlugin } from './preferences_plugin.ts';
 import type { SecretSealer, SettingsSealers } from './secret_sealer.ts';
 import { writeSessionHint } from './session_hint.ts';
 import { settingOf, type Setting } from './setting_form.ts';
@@ -34,12 +34,12 @@ const FORMER_WEB_PREFIX = 'CapacitorStorage.';
  * with the plugin's first call) is never fetched. Every start of a fresh installation would wait on that fetch.
  */
 function formerStore(): PreferencesBackend | undefined {
-  if (Capacitor.isNativePlatform()) return Preferences;
+  if (inNativeShell()) return preferencesPlugin;
   try {
-    return Object.keys(localStorage).some((key) => key.startsWith(FORMER_WEB_PREFIX)) ? Preferences : undefined;
+    return Object.keys(localStorage).some((key) => key.startsWith(FORMER_WEB_PREFIX)) ? preferencesPlugin : undefined;
   } catch {
     // Local storage that cannot be read: the plugin says for itself what it holds.
-    return Preferences;
+    return preferencesPlugin;
   }
 }
 

@@ -1,8 +1,13 @@
 /*
  * The file system and the position, their code loaded with their first use rather than with the first screen,
- * which uses neither. A load that failed is tried again by the next use.
+ * which uses neither; and on a phone the shell's connection state and device facts, whose plugins' code loads
+ * with Capacitor's (a browser has its own, see `browser_device.ts`). A load that failed is tried again by the
+ * next use.
  */
 import { KeptPromise } from '../shared/kept_promise.ts';
+import type { Connectivity } from './connectivity.ts';
+import type { DeviceDescription, DeviceInfo } from './device_info.ts';
+import { randomUuidV4 } from './random_uuid.ts';
 import type { FileSystem } from './file_system.ts';
 import type { LocationAccuracy, LocationPermission, LocationProvider, PositionFix } from './location.ts';
 
@@ -75,5 +80,38 @@ export class DeferredFileSystem implements FileSystem {
 
   async deleteTree(path: string): Promise<void> {
     return (await this.files.get()).deleteTree(path);
+  }
+}
+
+export class DeferredConnectivity implements Connectivity {
+  private readonly connectivity: KeptPromise<Connectivity>;
+
+  constructor(load: () => Promise<Connectivity>) {
+    this.connectivity = new KeptPromise(load);
+  }
+
+  async isConnected(): Promise<boolean> {
+    return (await this.connectivity.get()).isConnected();
+  }
+}
+
+export class DeferredDevice implements DeviceInfo {
+  private readonly device: KeptPromise<DeviceInfo>;
+
+  constructor(load: () => Promise<DeviceInfo>) {
+    this.device = new KeptPromise(load);
+  }
+
+  async describe(): Promise<DeviceDescription> {
+    return (await this.device.get()).describe();
+  }
+
+  async serial(): Promise<string> {
+    return (await this.device.get()).serial();
+  }
+
+  /** Asked at once, and needs no plugin. */
+  randomUuid(): string {
+    return randomUuidV4();
   }
 }

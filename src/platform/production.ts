@@ -1,11 +1,15 @@
-/* The platform of the running application: the Capacitor plugins (their web versions in the browser). */
+/*
+ * The platform of the running application: the Capacitor plugins (their web versions in the browser), and in
+ * the browser its own connection state and device facts.
+ */
 import { binding, registerBindings, type PlatformBinding } from './bindings.ts';
-import { CapacitorConnectivity } from './capacitor_connectivity.ts';
-import { CapacitorDevice } from './capacitor_device.ts';
+import { BrowserConnectivity } from './browser_connectivity.ts';
+import { BrowserDevice } from './browser_device.ts';
 import { CapacitorSettingsStore } from './capacitor_settings_store.ts';
 import { ConsoleLog } from './console_log.ts';
 import type { DebugLog } from './debug_log.ts';
-import { DeferredFileSystem, DeferredLocation } from './deferred_facilities.ts';
+import { DeferredConnectivity, DeferredDevice, DeferredFileSystem, DeferredLocation } from './deferred_facilities.ts';
+import { inNativeShell } from './native_shell.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
 import type { Platform } from './registry.ts';
 import { KeptPromise } from '../shared/kept_promise.ts';
@@ -55,8 +59,13 @@ export const productionBindings: readonly PlatformBinding[] = [
   }),
   binding('SQLite', 'sql', () => new DeferredSqlDriver()),
   binding('HTTP client', 'http', () => new FetchHttpClient()),
-  binding('connectivity check', 'connectivity', () => new CapacitorConnectivity()),
-  binding('device information', 'device', () => new CapacitorDevice()),
+  // A login asks both: in a browser they come without Capacitor's code, which would delay its request.
+  binding('connectivity check', 'connectivity', () =>
+    inNativeShell() ? new DeferredConnectivity(async () => new (await import('./capacitor_connectivity.ts')).CapacitorConnectivity()) : new BrowserConnectivity(),
+  ),
+  binding('device information', 'device', () =>
+    inNativeShell() ? new DeferredDevice(async () => new (await import('./capacitor_device.ts')).CapacitorDevice()) : new BrowserDevice(),
+  ),
 ];
 
 /** Every production binding, registered as the application entry does. */

@@ -1,4 +1,4 @@
-/* The production platform's settings store and file system on the plugins' web versions, in Chromium. */
+/* The production platform's settings store, file system and device facts in Chromium, beside the plugins' web versions. */
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath, devUrl } from '../support/browser.ts';
@@ -65,6 +65,17 @@ describe('the settings store in the browser', () => {
     await page.evaluate(() => {
       localStorage.clear();
     });
+  });
+});
+
+describe("the device's facts and the connection in the browser", () => {
+  it('keeps the identifier that the Device plugin kept, reads what it reads, and tells a lost connection', async () => {
+    expect(await probe('deviceFacts')).toEqual({ madeKept: true, pluginMadeRead: true, form: true, same: true });
+    expect(await probe('connected')).toEqual([true, true]);
+    await page.context().setOffline(true);
+    expect(await probe('connected')).toEqual([false, false]);
+    await page.context().setOffline(false);
+    expect(await probe('connected')).toEqual([true, true]);
   });
 });
 

@@ -1,5 +1,9 @@
 /* Runs inside the page (Vite serves it): the production platform's pieces on the plugins' web versions. */
+import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { BrowserConnectivity } from '../../../src/platform/browser_connectivity.ts';
+import { BrowserDevice, WEB_IDENTIFIER_KEY } from '../../../src/platform/browser_device.ts';
 import { CapacitorFileSystem } from '../../../src/platform/capacitor_file_system.ts';
 import { CapacitorSettingsStore } from '../../../src/platform/capacitor_settings_store.ts';
 import { createProductionPlatform } from '../../../src/platform/production.ts';
@@ -108,4 +112,26 @@ export async function loginFiles(baseUrl: string): Promise<Record<string, unknow
   const stamp = await platform.files.readBytes(`${await platform.files.temporaryDirectory()}/tmp_dir/shtamp_doctor.png`);
   await service.deleteTmpDirIfExists();
   return { present, png: Array.from(stamp.subarray(1, 4)), gone: await service.fileExists('bundle.css') };
+}
+
+/** The browser's device facts beside the Device plugin's: the identifier either made is the other's. */
+export async function deviceFacts(): Promise<Record<string, unknown>> {
+  const device = new BrowserDevice();
+  localStorage.removeItem(WEB_IDENTIFIER_KEY);
+  const made = await device.serial();
+  const madeKept = made === (await Device.getId()).identifier && made === (await device.serial());
+  localStorage.removeItem(WEB_IDENTIFIER_KEY);
+  const pluginMade = (await Device.getId()).identifier;
+  const info = await Device.getInfo();
+  return {
+    madeKept,
+    pluginMadeRead: pluginMade === (await device.serial()),
+    form: /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(made),
+    same: JSON.stringify(await device.describe()) === JSON.stringify({ model: info.model, manufacturer: info.manufacturer, brand: info.manufacturer }),
+  };
+}
+
+/** Whether the browser and the Network plugin report a connection. */
+export async function connected(): Promise<[boolean, boolean]> {
+  return [await new BrowserConnectivity().isConnected(), (await Network.getStatus()).connected];
 }

@@ -130,6 +130,9 @@ describe('the production bundle', () => {
     // The Preferences plugin's web code comes only for a store that an earlier version left in local storage.
     const first = await Promise.all([...entry, ...everything].map((file) => readFile(join(outDir, file), 'utf8')));
     expect(first.filter((text) => text.includes('NativeStorage'))).toEqual([]);
+    // A browser tells its connection and device itself: a new driver's page fetches no Capacitor code before the login.
+    const beforeLogin = await Promise.all([...entry, ...app.preloads, ...fresh.modules].map((file) => readFile(join(outDir, file), 'utf8')));
+    expect(beforeLogin.filter((text) => text.includes('UNIMPLEMENTED'))).toEqual([]);
     // Of the texts, only those the first screen shows: the later screens' come with them.
     const shown: string[] = Object.values(firstTexts);
     const later = Object.values(allTexts).filter((text) => !shown.some((own) => own.includes(text)));

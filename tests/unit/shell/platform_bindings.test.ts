@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { binding, PlatformUnavailableError, registerBindings, type PlatformBinding } from '../../../src/platform/bindings.ts';
-import { CapacitorConnectivity } from '../../../src/platform/capacitor_connectivity.ts';
-import { CapacitorDevice } from '../../../src/platform/capacitor_device.ts';
-import { DeferredFileSystem, DeferredLocation } from '../../../src/platform/deferred_facilities.ts';
+import { BrowserConnectivity } from '../../../src/platform/browser_connectivity.ts';
+import { BrowserDevice } from '../../../src/platform/browser_device.ts';
+import { DeferredConnectivity, DeferredDevice, DeferredFileSystem, DeferredLocation } from '../../../src/platform/deferred_facilities.ts';
 import { FetchHttpClient } from '../../../src/platform/fetch_http_client.ts';
 import { DeferredSqlDriver, productionBindings } from '../../../src/platform/production.ts';
 import { installPlatform } from '../../../src/platform/registry.ts';
@@ -23,6 +23,7 @@ function withSettings(settings: PlatformBinding): PlatformBinding[] {
 
 describe('registering the platform bindings', () => {
   afterEach(() => {
+    vi.unstubAllGlobals();
     installPlatform(registerBindings([], new MemoryLog()));
   });
 
@@ -30,6 +31,19 @@ describe('registering the platform bindings', () => {
     expect(productionBindings.map((each) => each.facility)).toEqual(['location', 'files', 'settings', 'sql', 'http', 'connectivity', 'device']);
     const names = productionBindings.map((each) => each.name);
     expect(new Set(names).size).toBe(names.length);
+  });
+
+  it("takes the connection and the device from the shell's plugins inside the Android or iOS shell, from the browser elsewhere", () => {
+    const facilities = () => {
+      const made = registerBindings(withSettings(binding('settings store', 'settings', () => new MemorySettingsStore())), new MemoryLog());
+      return [made.connectivity.constructor, made.device.constructor];
+    };
+    expect(facilities()).toEqual([BrowserConnectivity, BrowserDevice]);
+    vi.stubGlobal('androidBridge', { postMessage: () => undefined });
+    expect(facilities()).toEqual([DeferredConnectivity, DeferredDevice]);
+    vi.unstubAllGlobals();
+    vi.stubGlobal('webkit', { messageHandlers: { bridge: { postMessage: () => undefined } } });
+    expect(facilities()).toEqual([DeferredConnectivity, DeferredDevice]);
   });
 
   it('logs one line for a binding that fails, installs every other one, and the failed facility fails on use', async () => {
@@ -44,8 +58,8 @@ describe('registering the platform bindings', () => {
     expect(made.files).toBeInstanceOf(DeferredFileSystem);
     expect(made.sql).toBeInstanceOf(DeferredSqlDriver);
     expect(made.http).toBeInstanceOf(FetchHttpClient);
-    expect(made.connectivity).toBeInstanceOf(CapacitorConnectivity);
-    expect(made.device).toBeInstanceOf(CapacitorDevice);
+    expect(made.connectivity).toBeInstanceOf(BrowserConnectivity);
+    expect(made.device).toBeInstanceOf(BrowserDevice);
     expect(made.log).toBe(log);
 
     // What needs the store fails where it is used, with a clear error, and the stand-in can be awaited.
