@@ -7,7 +7,7 @@ import { errorLine, RequestError } from '../shared/failure.ts';
 import { asObject, DecodeError, requireString, type Json } from '../shared/json.ts';
 import { KeptPromise } from '../shared/kept_promise.ts';
 import { firstTexts } from '../shared/first_texts.ts';
-import { decodeAnswer, postLogin, postLogout, postWithToken, requestError } from './server_request.ts';
+import { decodeAnswer, postLogin, postWithToken, requestError } from './server_request.ts';
 import { appRun } from './app_run.ts';
 import { Session } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
@@ -18,12 +18,9 @@ const REJECTIONS_TO_LOCK = 3;
 /** What a login that raised nothing came to: the driver is logged in, or this answer locked the client. */
 export type LoginResult = { kind: 'loggedIn'; token: string } | { kind: 'locked' };
 
-/** How long logout waits for the server before it clears the phone all the same. */
-const LOGOUT_WAIT_MS = 10_000;
-
 /**
  * What reads a login's answer and clears and prepares the phone for the driver: needed only once the answer has
- * come (or at logout), so it is fetched behind the login request rather than with the login form. A failed
+ * come, so it is fetched behind the login request rather than with the login form. A failed
  * fetch is tried again by the next use.
  */
 const afterAnswerCode = new KeptPromise(async () => {
@@ -61,19 +58,6 @@ function refreshedToken(body: Json): string {
   const token = requireString(asObject(body, 'the refresh answer'), 'token');
   if (token === '') throw new DecodeError('"token" is empty');
   return token;
-}
-
-/** Waits for `work` at most `ms`; its outcome, whatever it is, is not reported. */
-async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  try {
-    await Promise.race([work.then(() => undefined, () => undefined), bound]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export class AuthService {
@@ -124,34 +108,10 @@ export class AuthService {
     }
   }
 
-  /**
-   * Ends the login on this device. The session ends at once: from here until the next login nothing starts a
-   * request with the token or writes the driver's data. Then tells the server, waiting at most
-   * `LOGOUT_WAIT_MS` for it and whatever becomes of that request, removes the file store folder, empties the
-   * waybill tables and clears the whole settings store, in that order; then the app shows the login form.
-   * Only a failure of the local clean-up reaches the caller.
-   */
+  /** Ends the login on this device: see `logOut`, whose code comes with the first logout (a login form never runs it). */
   async logout(): Promise<void> {
-    const { session, refreshes } = appRun();
-    session.end({ closing: true });
-    try {
-      const deadline = Date.now() + LOGOUT_WAIT_MS;
-      // A refresh already under way spends the stored token: the request carries the token it brought back.
-      await awaitAtMost(refreshes.settled(), LOGOUT_WAIT_MS);
-      const token = refreshes.takeRenewedAfterEnd() ?? (await this.prefs.getToken());
-      // The answer is not read and there is no refresh: the token is given up either way. A server that is
-      // unreachable or silent must not keep the driver's data on the device.
-      await awaitAtMost(postLogout('/api/auth/logout', token), Math.max(0, deadline - Date.now()));
-      const { DriverDataService } = await afterAnswerCode.get();
-      await new DriverDataService().wipe();
-    } catch (error) {
-      session.closeFailed();
-      throw error;
-    } finally {
-      // A refresh that came back too late for this logout leaves nothing for a later one.
-      refreshes.takeRenewedAfterEnd();
-    }
-    session.closed();
+    const { logOut } = await import('./logout.ts');
+    await logOut(this.prefs);
   }
 
   /** Renews the token: the old one goes as bearer; the new one is stored and returned. */

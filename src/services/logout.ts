@@ -1,0 +1,50 @@
+/* The end of a driver's login on this device, loaded with the first logout. */
+import { appRun } from './app_run.ts';
+import { DriverDataService } from './driver_data_service.ts';
+import { postLogout } from './server_request.ts';
+import type { SharedPreferencesService } from './sharedpreferences_service.ts';
+
+/** How long logout waits for the server before it clears the phone all the same. */
+const LOGOUT_WAIT_MS = 10_000;
+
+/** Waits for `work` at most `ms`; its outcome, whatever it is, is not reported. */
+async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work.then(() => undefined, () => undefined), bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Ends the login on this device. The session ends at once: from here until the next login nothing starts a
+ * request with the token or writes the driver's data. Then tells the server, waiting at most
+ * `LOGOUT_WAIT_MS` for it and whatever becomes of that request, removes the file store folder, empties the
+ * waybill tables and clears the whole settings store, in that order; then the app shows the login form.
+ * Only a failure of the local clean-up reaches the caller.
+ */
+export async function logOut(prefs: SharedPreferencesService): Promise<void> {
+  const { session, refreshes } = appRun();
+  session.end({ closing: true });
+  try {
+    const deadline = Date.now() + LOGOUT_WAIT_MS;
+    // A refresh already under way spends the stored token: the request carries the token it brought back.
+    await awaitAtMost(refreshes.settled(), LOGOUT_WAIT_MS);
+    const token = refreshes.takeRenewedAfterEnd() ?? (await prefs.getToken());
+    // The answer is not read and there is no refresh: the token is given up either way. A server that is
+    // unreachable or silent must not keep the driver's data on the device.
+    await awaitAtMost(postLogout('/api/auth/logout', token), Math.max(0, deadline - Date.now()));
+    await new DriverDataService().wipe();
+  } catch (error) {
+    session.closeFailed();
+    throw error;
+  } finally {
+    // A refresh that came back too late for this logout leaves nothing for a later one.
+    refreshes.takeRenewedAfterEnd();
+  }
+  session.closed();
+}
