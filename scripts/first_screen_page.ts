@@ -105,13 +105,46 @@ export interface ScreenFiles {
 /** How long the page itself may take to arrive (from its fetch to its last byte) before the network counts as slow. */
 export const SLOW_PAGE_MS = 100;
 
+/** From this round trip (the slow mobile network's), as the browser estimates it, the network counts as slow. */
+export const SLOW_ROUND_TRIP_MS = 150;
+
+/**
+ * Where the browser gives no estimate: how long after the page's fetch began its head may be read before the
+ * network counts as slow. A phone four times slower than this machine reads it within about 170 ms over a fast
+ * network; a slow one takes several round trips (name, connection, request) to bring the page's first byte.
+ */
+export const SLOW_HEAD_MS = 300;
+
+/** Through which the head hands the app's files, and the fetch of its modules, to the loader at the end of the body. */
+const FILES_GLOBAL = 'waybillAppFiles';
+
+/**
+ * In the head, once the screen is picked: the app's files, and the fetch of its first modules (with the picked
+ * screen's part). Over a slow network they are asked for at once, while the rest of the page arrives:
+ * they cannot arrive before its first frame is drawn. Over a fast one they would arrive while that frame is drawn,
+ * and parsing them would hold it up: the loader asks for them after it.
+ */
+export function appFilesScript(app: AppTags): string {
+  return `(function(){var a=${JSON.stringify(app)},h=document.head;` +
+    `function add(t,p){var e=document.createElement(t);for(var k in p)e.setAttribute(k,p[k]);h.appendChild(e);return e}` +
+    `var F=0;function modules(){if(F)return;F=1;` +
+    `a.preloads.concat([a.entry]).forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
+    // The picked screen's own part comes beside the first module, not one round trip after it; the other's not at all.
+    `var q=document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})?a.withSession:a.withLogin;if(q){` +
+    `q.modules.forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
+    `q.styles.forEach(function(u){add("link",{rel:"preload",as:"style",crossorigin:"",href:u})})}}` +
+    `window[${JSON.stringify(FILES_GLOBAL)}]={a:a,add:add,modules:modules};` +
+    `var n=performance.getEntriesByType&&performance.getEntriesByType("navigation")[0],c=navigator.connection;` +
+    `if(n&&(c&&c.rtt>=${SLOW_ROUND_TRIP_MS}||performance.now()-n.fetchStart>${SLOW_HEAD_MS}))modules()})();`;
+}
+
 /**
  * At the end of the body: the fields kept to digits as the app keeps them, the PIN cells drawn, a press of the
- * button remembered for the app, and (given the app's files) the app loaded after the first frame, its style
- * sheets before its entry module runs. Over a slow network its modules are fetched at once (and run after that
- * frame all the same).
+ * button remembered for the app, and (given the app's files in the head) the app loaded after the first frame,
+ * its style sheets before its entry module runs. Over a slow network its modules are fetched at once, if the head
+ * has not asked for them already (and run after that frame all the same).
  */
-export function firstScreenScript(app: AppTags | null): string {
+export function firstScreenScript(withApp: boolean): string {
   const behaviour = `var s=document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)});if(s){` +
     `var f=document.getElementById(${JSON.stringify(FIRST_LOGIN_ID)});` +
     `["phone","number"].forEach(function(n){var i=f.elements[n];i.addEventListener("input",function(){var v=i.value.replace(/\\D/g,"").slice(0,${LOGIN_DIGITS_MAX});if(v!==i.value)i.value=v})});` +
@@ -125,17 +158,9 @@ export function firstScreenScript(app: AppTags | null): string {
     // Only the picked screen stays in the page.
     `if(document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})){f.remove();p.focus()}` +
     `else document.getElementById(${JSON.stringify(FIRST_PIN_ID)}).remove()}`;
-  if (app === null) return `(function(){${behaviour}})();`;
-  const loader = `var a=${JSON.stringify(app)},h=document.head;` +
-    `function add(t,p){var e=document.createElement(t);for(var k in p)e.setAttribute(k,p[k]);h.appendChild(e);return e}` +
-    `var F=0;function modules(){if(F)return;F=1;` +
-    `a.preloads.concat([a.entry]).forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
-    // The picked screen's own part comes beside the first module, not one round trip after it; the other's not at all.
-    `var q=document.documentElement.classList.contains(${JSON.stringify(SESSION_CLASS)})?a.withSession:a.withLogin;if(q){` +
-    `q.modules.forEach(function(u){add("link",{rel:"modulepreload",crossorigin:"",href:u})});` +
-    `q.styles.forEach(function(u){add("link",{rel:"preload",as:"style",crossorigin:"",href:u})})}}` +
-    // A page that was slow to arrive: its modules cannot arrive before its first frame is drawn, so they are asked
-    // for now. Over a fast network they would arrive while that frame is drawn, and parsing them would hold it up.
+  if (!withApp) return `(function(){${behaviour}})();`;
+  const loader = `var L=window[${JSON.stringify(FILES_GLOBAL)}],a=L.a,add=L.add,modules=L.modules;` +
+    // A page that was slow to arrive, though its head was not: its modules are asked for now.
     `var n=performance.getEntriesByType&&performance.getEntriesByType("navigation")[0];` +
     `if(n&&(n.responseEnd||performance.now())-n.fetchStart>${SLOW_PAGE_MS})modules();` +
     `requestAnimationFrame(function(){setTimeout(function(){${EARLY_START}` +
@@ -172,7 +197,7 @@ export function staticFirstScreenPage(screen: 'login' | 'pin'): string {
   </head>
   <body>
     ${firstScreenMarkup()}
-    <script>${firstScreenScript(null)}</script>
+    <script>${firstScreenScript(false)}</script>
   </body>
 </html>
 `;
@@ -230,9 +255,12 @@ export function deferAppTags(html: string, parts: { withSession?: ScreenFiles; w
   const notPreloaded = (files: ScreenFiles): ScreenFiles => ({ ...files, modules: files.modules.filter((file) => !app.preloads.includes(file)) });
   if (parts.withSession !== undefined) app.withSession = notPreloaded(parts.withSession);
   if (parts.withLogin !== undefined) app.withLogin = notPreloaded(parts.withLogin);
-  const loader = `<script>${firstScreenScript(app)}</script>`;
+  const picked = `<script>${PICK_SCRIPT}</script>`;
+  if (!rest.includes(picked)) throw new Error('the built page has no script that picks the first screen');
   if (!rest.includes('</body>')) throw new Error('the built page has no body');
-  return rest.replace('</body>', `${loader}\n  </body>`);
+  return rest
+    .replace(picked, () => `${picked}<script>${appFilesScript(app)}</script>`)
+    .replace('</body>', () => `<script>${firstScreenScript(true)}</script>\n  </body>`);
 }
 
 /** Draws the first screen into index.html; in a build, the app's files load only after its first frame. */
@@ -251,7 +279,7 @@ export function firstScreenPage(): Plugin {
           { tag: 'style', children: FIRST_SCREEN_STYLE, injectTo: 'head' },
         ];
         // The development server runs the app at once; only the loader's screen behaviour is needed there.
-        if (!building) tags.push({ tag: 'script', children: firstScreenScript(null), injectTo: 'body' });
+        if (!building) tags.push({ tag: 'script', children: firstScreenScript(false), injectTo: 'body' });
         return { html: html.replace('<div id="root"></div>', `${firstScreenMarkup()}\n    <div id="root"></div>`), tags };
       },
     },

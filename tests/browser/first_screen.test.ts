@@ -191,8 +191,8 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     });
 
     it.each([
-      { network: 'a slow network', latencyMs: 150, asked: 'as the page is parsed', beforeParsed: true },
-      { network: 'a fast one', latencyMs: 0, asked: 'only after its first frame', beforeParsed: false },
+      { network: 'a slow network', latencyMs: 150, asked: 'as its head is read', beforeParsed: 'in the head' },
+      { network: 'a fast one', latencyMs: 0, asked: 'only after its first frame', beforeParsed: 'not yet' },
     ])('asks for the first module $asked over $network', async ({ latencyMs, beforeParsed }) => {
       const { page } = app;
       if (latencyMs > 0) {
@@ -203,7 +203,11 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       }
       await page.addInitScript(() => {
         document.addEventListener('DOMContentLoaded', () => {
-          Reflect.set(window, 'askedBeforeParsed', document.querySelector('link[rel="modulepreload"][href*="/assets/index-"]') !== null);
+          const asked = document.querySelector('link[rel="modulepreload"][href*="/assets/index-"]');
+          const manifest = document.querySelector('link[rel="manifest"]');
+          // Asked for from the head: before the head's last links were parsed.
+          const inHead = asked !== null && manifest !== null && (asked.compareDocumentPosition(manifest) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+          Reflect.set(window, 'askedBeforeParsed', asked === null ? 'not yet' : inHead ? 'in the head' : 'at the end of the body');
         });
       });
       await page.reload();
