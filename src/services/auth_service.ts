@@ -108,10 +108,22 @@ export class AuthService {
     }
   }
 
-  /** Ends the login on this device: see `logOut`, whose code comes with the first logout (a login form never runs it). */
+  /**
+   * Ends the login on this device: the session ends at once, and `finishLogout` carries the end out. Its code comes
+   * with the first logout (a login form never runs it); a load that fails fails the logout as its clean-up would.
+   */
   async logout(): Promise<void> {
-    const { logOut } = await import('./logout.ts');
-    await logOut(this.prefs);
+    const { session, refreshes } = appRun();
+    session.end({ closing: true });
+    let finishLogout: (prefs: SharedPreferencesService) => Promise<void>;
+    try {
+      ({ finishLogout } = await import('./logout.ts'));
+    } catch (error) {
+      session.closeFailed();
+      refreshes.takeRenewedAfterEnd();
+      throw error;
+    }
+    await finishLogout(this.prefs);
   }
 
   /** Renews the token: the old one goes as bearer; the new one is stored and returned. */

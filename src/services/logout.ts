@@ -1,4 +1,4 @@
-/* The end of a driver's login on this device, loaded with the first logout. */
+/* The end of a driver's login on this device carried out, loaded with the first logout. */
 import { appRun } from './app_run.ts';
 import { DriverDataService } from './driver_data_service.ts';
 import { postLogout } from './server_request.ts';
@@ -21,15 +21,14 @@ async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
 }
 
 /**
- * Ends the login on this device. The session ends at once: from here until the next login nothing starts a
- * request with the token or writes the driver's data. Then tells the server, waiting at most
+ * Carries out the end of a login, once `AuthService.logout` has ended the session: from then until the next login
+ * nothing starts a request with the token or writes the driver's data. Tells the server, waiting at most
  * `LOGOUT_WAIT_MS` for it and whatever becomes of that request, removes the file store folder, empties the
  * waybill tables and clears the whole settings store, in that order; then the app shows the login form.
  * Only a failure of the local clean-up reaches the caller.
  */
-export async function logOut(prefs: SharedPreferencesService): Promise<void> {
+export async function finishLogout(prefs: SharedPreferencesService): Promise<void> {
   const { session, refreshes } = appRun();
-  session.end({ closing: true });
   try {
     const deadline = Date.now() + LOGOUT_WAIT_MS;
     // A refresh already under way spends the stored token: the request carries the token it brought back.

@@ -120,6 +120,16 @@ describe('from the tap on logout until the next login', () => {
     expect(driver.device.settings.values.size).toBe(0);
   });
 
+  it("work started right after the tap, before logout's own code has loaded, sends nothing", async () => {
+    driver.server.state.scripts.push({ path: '/api/auth/logout', status: 0, hold: 'never' });
+    const loggingOut = new AuthService().logout();
+    expect(await failureOf(new ProfileService().fetchAndStoreProfile())).toBeInstanceOf(SessionEndedError);
+    await arrived('/api/auth/logout');
+    expect(driver.server.state.requests.map((request) => request.path)).toEqual(['/api/auth/logout']);
+    await release('never');
+    await loggingOut;
+  });
+
   it('work started after logout sends nothing, and a login begins a session that does', async () => {
     await new AuthService().logout();
     driver.server.state.requests.length = 0;
