@@ -109,21 +109,25 @@ export class AuthService {
   }
 
   /**
-   * Ends the login on this device: the session ends at once, and `finishLogout` carries the end out. Its code comes
-   * with the first logout (a login form never runs it); a load that fails fails the logout as its clean-up would.
+   * Ends the login on this device. The session ends at once: from here until the next login nothing starts a
+   * request with the token or writes the driver's data. Then `finishLogout`, whose code comes with the first logout
+   * (a login form never runs it), tells the server and clears the phone; then the app shows the login form. Only a
+   * failure of the local clean-up (a failed load of that code among them) reaches the caller.
    */
   async logout(): Promise<void> {
     const { session, refreshes } = appRun();
     session.end({ closing: true });
-    let finishLogout: (prefs: SharedPreferencesService) => Promise<void>;
     try {
-      ({ finishLogout } = await import('./logout.ts'));
+      const { finishLogout } = await import('./logout.ts');
+      await finishLogout(this.prefs);
     } catch (error) {
       session.closeFailed();
-      refreshes.takeRenewedAfterEnd();
       throw error;
+    } finally {
+      // A refresh that came back too late for this logout leaves nothing for a later one.
+      refreshes.takeRenewedAfterEnd();
     }
-    await finishLogout(this.prefs);
+    session.closed();
   }
 
   /** Renews the token: the old one goes as bearer; the new one is stored and returned. */

@@ -1,4 +1,4 @@
-/* The end of a driver's login on this device carried out, loaded with the first logout. */
+/* What logout does after the session's end, loaded with the first logout. */
 import { appRun } from './app_run.ts';
 import { DriverDataService } from './driver_data_service.ts';
 import { postLogout } from './server_request.ts';
@@ -21,29 +21,18 @@ async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
 }
 
 /**
- * Carries out the end of a login, once `AuthService.logout` has ended the session: from then until the next login
- * nothing starts a request with the token or writes the driver's data. Tells the server, waiting at most
- * `LOGOUT_WAIT_MS` for it and whatever becomes of that request, removes the file store folder, empties the
- * waybill tables and clears the whole settings store, in that order; then the app shows the login form.
- * Only a failure of the local clean-up reaches the caller.
+ * What logout does once `AuthService.logout` has ended the session: tells the server, waiting at most
+ * `LOGOUT_WAIT_MS` for it and whatever becomes of that request, then removes the file store folder, empties the
+ * waybill tables and clears the whole settings store, in that order.
  */
 export async function finishLogout(prefs: SharedPreferencesService): Promise<void> {
-  const { session, refreshes } = appRun();
-  try {
-    const deadline = Date.now() + LOGOUT_WAIT_MS;
-    // A refresh already under way spends the stored token: the request carries the token it brought back.
-    await awaitAtMost(refreshes.settled(), LOGOUT_WAIT_MS);
-    const token = refreshes.takeRenewedAfterEnd() ?? (await prefs.getToken());
-    // The answer is not read and there is no refresh: the token is given up either way. A server that is
-    // unreachable or silent must not keep the driver's data on the device.
-    await awaitAtMost(postLogout('/api/auth/logout', token), Math.max(0, deadline - Date.now()));
-    await new DriverDataService().wipe();
-  } catch (error) {
-    session.closeFailed();
-    throw error;
-  } finally {
-    // A refresh that came back too late for this logout leaves nothing for a later one.
-    refreshes.takeRenewedAfterEnd();
-  }
-  session.closed();
+  const { refreshes } = appRun();
+  const deadline = Date.now() + LOGOUT_WAIT_MS;
+  // A refresh already under way spends the stored token: the request carries the token it brought back.
+  await awaitAtMost(refreshes.settled(), LOGOUT_WAIT_MS);
+  const token = refreshes.takeRenewedAfterEnd() ?? (await prefs.getToken());
+  // The answer is not read and there is no refresh: the token is given up either way. A server that is
+  // unreachable or silent must not keep the driver's data on the device.
+  await awaitAtMost(postLogout('/api/auth/logout', token), Math.max(0, deadline - Date.now()));
+  await new DriverDataService().wipe();
 }
