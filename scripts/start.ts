@@ -30,10 +30,16 @@ function chosenPort(role: string, variable: string, fallback: number): PortChoic
   return { role, variable, port };
 }
 
-function inUse(choice: PortChoice): StartRefused {
-  return new StartRefused(
-    `Port ${choice.port} (${choice.role}) is in use; choose another with ${choice.variable}, for example ${choice.variable}=${choice.port + 1} npm start`,
-  );
+/** The first port after the taken one that is free now and is not the other server's, to suggest in its place. */
+async function freePortAfter(taken: number, other: number): Promise<number | null> {
+  for (let port = taken + 1; port <= 65535; port += 1) if (port !== other && (await portIsFree(port))) return port;
+  return null;
+}
+
+async function inUse(choice: PortChoice, other: PortChoice): Promise<StartRefused> {
+  const free = await freePortAfter(choice.port, other.port);
+  const example = free === null ? '' : `, for example ${choice.variable}=${free} npm start`;
+  return new StartRefused(`Port ${choice.port} (${choice.role}) is in use; choose another with ${choice.variable}${example}`);
 }
 
 function isAddressInUse(error: unknown): boolean {
@@ -71,12 +77,14 @@ async function start(): Promise<void> {
   if (serverPort.port === appPort.port) {
     throw new StartRefused(`DEV_SERVER_PORT and APP_PORT are both ${serverPort.port}: choose two different ports`);
   }
-  for (const choice of [serverPort, appPort]) if (!(await portIsFree(choice.port))) throw inUse(choice);
+  for (const [choice, other] of [[serverPort, appPort], [appPort, serverPort]] as const) {
+    if (!(await portIsFree(choice.port))) throw await inUse(choice, other);
+  }
 
   try {
     running.server = await startDevServer({ port: serverPort.port, host: HOST });
   } catch (error) {
-    throw isAddressInUse(error) ? inUse(serverPort) : error;
+    throw isAddressInUse(error) ? await inUse(serverPort, appPort) : error;
   }
   // The app talks to the server started here; variables in the environment win over .env.development.
   process.env.VITE_BASE_URL = running.server.url;
@@ -84,7 +92,7 @@ async function start(): Promise<void> {
     running.app = await createAppServer({ mode: 'development', server: { host: HOST, port: appPort.port, strictPort: true } });
     await running.app.listen();
   } catch (error) {
-    throw isAddressInUse(error) ? inUse(appPort) : error;
+    throw isAddressInUse(error) ? await inUse(appPort, serverPort) : error;
   }
 
   console.log(`Development server on ${running.server.url}`);

@@ -66,25 +66,38 @@ function npmStart(ports: { server: number; app: number }): Run {
 /** What npm itself prints before the script's own output: "> name@version start" and the command. */
 const withoutNpmBanner = (text: string): string[] => text.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('> '));
 
+/**
+ * A taken port whose next port is free (given to the other server) and whose next but one is taken too: the
+ * suggestion must pass over both, to the port after them.
+ */
+async function takenPorts(): Promise<{ holders: Server[]; taken: number; next: number; free: number }> {
+  for (;;) {
+    const holders = [createServer(), createServer()];
+    const [first, second] = holders as [Server, Server];
+    const taken = await listen(first, 0);
+    const held = await listen(second, taken + 2).catch(() => null);
+    if (held !== null && (await portIsFree(taken + 1)) && (await portIsFree(taken + 3))) return { holders, taken, next: taken + 1, free: taken + 3 };
+    await Promise.all(holders.filter((holder) => holder.listening).map(close));
+  }
+}
+
 describe('npm start', () => {
   it.each([
     ['the development server', 'server', 'DEV_SERVER_PORT'],
     ['the app', 'app', 'APP_PORT'],
-  ] as const)('with the port of %s in use says so in one line, starts nothing and leaves nothing listening', async (role, taken, variable) => {
-    const holder = createServer();
-    const held = await listen(holder, 0);
-    const other = await freePort();
-    const ports = taken === 'server' ? { server: held, app: other } : { server: other, app: held };
+  ] as const)('with the port of %s in use says so in one line, suggests a free port that is not the other server\'s, and starts nothing', async (role, taken, variable) => {
+    const ports = await takenPorts();
+    const run = taken === 'server' ? { server: ports.taken, app: ports.next } : { server: ports.next, app: ports.taken };
     try {
-      const run = npmStart(ports);
-      expect(await run.exited).toBe(1);
-      expect(withoutNpmBanner(run.stderr())).toEqual([
-        `Port ${held} (${role}) is in use; choose another with ${variable}, for example ${variable}=${held + 1} npm start`,
+      const started = npmStart(run);
+      expect(await started.exited).toBe(1);
+      expect(withoutNpmBanner(started.stderr())).toEqual([
+        `Port ${ports.taken} (${role}) is in use; choose another with ${variable}, for example ${variable}=${ports.free} npm start`,
       ]);
-      expect(run.stdout()).not.toMatch(/Open http/);
-      expect(await portIsFree(other)).toBe(true);
+      expect(started.stdout()).not.toMatch(/Open http/);
+      expect(await portIsFree(ports.next)).toBe(true);
     } finally {
-      await close(holder);
+      await Promise.all(ports.holders.map(close));
     }
   });
 
