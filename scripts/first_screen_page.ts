@@ -70,13 +70,13 @@ html,body{margin:0;height:100%;background:#fff}
 #${FIRST_SCREEN_ID} .login-input:focus{outline:none;border:2px solid #2e7d32;padding:11px 15px}
 .first-button{margin:12px 2px 4px;min-height:48px;border:0;border-radius:4px;background:#2e7d32;color:#fff;font:inherit;font-size:14px;font-weight:500;letter-spacing:.06em;text-transform:uppercase}
 .first-button[aria-busy="true"]{background:#81a984;cursor:progress}
-#${FIRST_SCREEN_ID} .password-screen{height:100%;display:flex;align-items:center;justify-content:center}
-#${FIRST_SCREEN_ID} .password-block{display:flex;flex-direction:column;align-items:center;padding:24px}
+#${FIRST_SCREEN_ID} .password-screen{height:100%;display:flex;overflow-y:auto}
+#${FIRST_SCREEN_ID} .password-block{box-sizing:border-box;max-width:100%;margin:auto;display:flex;flex-direction:column;align-items:center;padding:min(24px,5vw)}
 #${FIRST_SCREEN_ID} .password-title{margin:0 0 24px;font-size:20px;color:#212121;text-align:center}
 #${FIRST_SCREEN_ID} .pin-field{display:flex;justify-content:center}
 #${FIRST_SCREEN_ID} .pin-cells{position:relative}
-#${FIRST_SCREEN_ID} .pin-cell-row{display:flex;gap:16px}
-#${FIRST_SCREEN_ID} .pin-cell{box-sizing:border-box;width:56px;height:56px;border-radius:50%;border:2px solid #9e9e9e;display:flex;align-items:center;justify-content:center;font-size:22px;color:#212121;background:#fff}
+#${FIRST_SCREEN_ID} .pin-cell-row{display:flex;gap:min(16px,4.1vw)}
+#${FIRST_SCREEN_ID} .pin-cell{box-sizing:border-box;width:min(56px,18vw);height:min(56px,18vw);border-radius:50%;border:2px solid #9e9e9e;display:flex;align-items:center;justify-content:center;font-size:22px;color:#212121;background:#fff}
 #${FIRST_SCREEN_ID} .pin-cell-next{border-color:#2e7d32}
 #${FIRST_SCREEN_ID} .pin-field-input{position:absolute;inset:0;width:100%;height:100%;margin:0;padding:0;border:0;outline:0;background:transparent;color:transparent;caret-color:transparent;font-size:16px;-webkit-user-select:none;user-select:none}
 `.trim();

@@ -19,24 +19,22 @@ const STYLE = `
 ${scope}{position:absolute;inset:0;display:flex;flex-direction:column;background:#fff;color:#000;font-family:"Roboto","Helvetica Neue",sans-serif;-webkit-user-select:none;user-select:none}
 ${scope} button{-webkit-tap-highlight-color:transparent}
 ${scope} .fm-bar{position:relative;z-index:10;display:flex;align-items:center;min-height:56px;padding:0 4px 0 0;background:#fff;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
-${scope} .fm-title{flex:1;margin:0;padding:0 20px;font-size:1.25rem;font-weight:500;letter-spacing:.0125em;overflow-wrap:anywhere;color:#424242}
+${scope} .fm-title{flex:1;margin:0;padding:0 20px;font-size:1.25rem;font-weight:500;letter-spacing:.0125em;overflow-wrap:break-word;color:#424242}
 @media (max-width:359px){${scope} .fm-title{padding:0 4px 0 16px}}
 ${scope} .fm-profile{display:flex;align-items:center;justify-content:center;min-width:48px;min-height:48px;margin:0;padding:0;border:0;border-radius:50%;background:transparent;color:#424242;cursor:pointer}
 ${scope} .fm-profile .fm-icon{width:24px;height:1.8em;font-size:14px}
 ${scope} .fm-body{flex:1;min-height:0;display:flex;align-items:center;justify-content:center}
-${scope} .fm-home{flex:1 1 auto;max-height:100%;height:100%;display:flex;align-items:center;overflow:hidden}
-${scope} .fm-scroll{width:100%;overflow-x:auto;overflow-y:hidden}
-${scope} .fm-block{width:max-content;margin:0 auto;display:flex;flex-direction:column;justify-content:space-around;align-items:center}
-${scope} .fm-heading{margin:0;padding:20px;font-size:20px;font-weight:normal;text-align:center;color:#212121;line-height:1.2}
-${scope} .fm-row{display:flex;justify-content:space-around;align-items:center}
+${scope} .fm-home{flex:1 1 auto;max-height:100%;height:100%;width:100%;display:flex;overflow-x:hidden;overflow-y:auto}
+${scope} .fm-block{max-width:100%;margin:auto;display:flex;flex-direction:column;justify-content:space-around;align-items:center}
+${scope} .fm-heading{box-sizing:border-box;max-width:100%;margin:0;padding:20px;font-size:20px;font-weight:normal;text-align:center;color:#212121;line-height:1.2}
+${scope} .fm-row{display:flex;flex-wrap:wrap;justify-content:space-around;align-items:center;gap:10px 5px;padding:0 5px}
 ${scope} .fm-row+.fm-row{margin-top:20px}
 ${scope} .fm-tile{box-sizing:border-box;width:max-content;min-width:110px;min-height:70px;margin:0;padding:4px;border:none;border-radius:10px;background:#eee;color:#212121;font:inherit;font-size:13px;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:4px;cursor:pointer;box-shadow:0 1px 3px rgb(0 0 0/20%)}
-${scope} .fm-tile:first-child,${scope} .fm-tile:last-child{margin:0 5px}
 ${scope} .fm-tile span{white-space:nowrap}
 ${scope} .fm-tile .fm-icon{font-size:28px;color:#2e7d32}
 ${scope} .fm-tabs{position:relative;z-index:10;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12);display:flex;background:#fff;border-top:1px solid #e0e0e0;padding-bottom:env(safe-area-inset-bottom)}
-${scope} .fm-tab{flex:1 1 0;min-width:0;min-height:56px;margin:0;padding:4px 3px;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:2px;border:none;background:transparent;color:#616161;font:inherit;font-size:12px;cursor:pointer}
-${scope} .fm-tab span{max-width:100%;line-height:1.2;text-align:center;overflow-wrap:anywhere}
+${scope} .fm-tab{flex:1 1 0;min-height:56px;margin:0;padding:4px 3px;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:2px;border:none;background:transparent;color:#616161;font:inherit;font-size:12px;cursor:pointer}
+${scope} .fm-tab span{max-width:100%;line-height:1.2;text-align:center}
 ${scope} .fm-tab .fm-icon{font-size:24px;color:#757575}
 ${scope} .fm-tab[aria-selected="true"]{color:#212121}
 ${scope} .fm-tab[aria-selected="true"] .fm-icon{color:#2e7d32}
@@ -92,7 +90,7 @@ function homeTab(): HTMLElement {
     return button;
   })));
   const block = element('div', 'fm-block', element('h1', 'fm-heading', firstTexts.waybillsHeading), ...rows);
-  const body = element('div', 'fm-body', element('div', 'fm-home', element('div', 'fm-scroll', block)));
+  const body = element('div', 'fm-body', element('div', 'fm-home', block));
   body.setAttribute('role', 'tabpanel');
   body.setAttribute('aria-label', firstTexts.tabHome);
   return body;

@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
+import { READING_SIZES, unreadable } from './support/readable.ts';
 import { appUrl, DEMO_PIN, demoLogin, devRelease, devRequests, devReset, devScript, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, submitLogin, type OpenApp } from './support/browser.ts';
 
 const firstScreen = (page: Page) => page.locator('#first-screen');
@@ -316,6 +317,30 @@ describe('the first screen drawn by the page before the app has loaded', () => {
       // One main view, the app's own.
       expect(await tabsShown(page.getByRole('tab'))).toEqual([['Асосӣ', 'true'], ['QR-и ман', 'false'], ['Шаҳодатнома', 'false']]);
       expect(await appTabs(page).count()).toBe(3);
+    });
+
+    it.each(READING_SIZES)('draws the static PIN field and main view whole on a $screen screen, as the app draws its own', async ({ viewport }) => {
+      const { page } = app;
+      await loginAndCreatePin(page);
+      await page.setViewportSize(viewport);
+      const release = await holdAppBehindFirstModule(page);
+      await page.reload();
+      const title = firstScreen(page).getByText('Рамзро ворид кунед', { exact: true });
+      await title.waitFor();
+      expect(await unreadable(title)).toEqual([]);
+      const cells = await Promise.all((await firstScreen(page).locator('.pin-cell').all()).map(async (cell) => cell.boundingBox()));
+      expect(cells.map((cell) => cell !== null && cell.x >= 0 && cell.x + cell.width <= viewport.width)).toEqual([true, true, true, true]);
+      await pinField(page, 'Рамзро ворид кунед').pressSequentially(DEMO_PIN);
+      await staticTabs(page).first().waitFor();
+      const view = page.locator('#first-main');
+      const texts = [
+        view.getByRole('heading', { name: 'Роҳхатҳо' }),
+        ...(await view.locator('[data-kind] span:not([aria-hidden])').all()),
+        ...(await staticTabs(page).all()).map((tab) => tab.locator('span:not([aria-hidden])')),
+      ];
+      expect(texts).toHaveLength(10);
+      for (const text of texts) expect(await unreadable(text), await text.innerText()).toEqual([]);
+      release();
     });
 
     it('shows a tap on a tile of the static main view taken at once, drops a second one, and opens that waybill once the app has taken over', async () => {

@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, devReset, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
+import { appUrl, devReset, enterPin, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
+import { READING_SIZES, unreadable } from './support/readable.ts';
 
 let app: OpenApp;
 
@@ -17,9 +18,7 @@ afterEach(async () => {
   await app.close();
 });
 
-/** The smallest phone in use, and the phone of the other tests at 200 % zoom (its width in CSS pixels halved). */
-const SMALL_PHONE = { width: 320, height: 568 };
-const DOUBLED_TEXT = { width: 195, height: 422 };
+const [, { viewport: DOUBLED_TEXT }] = READING_SIZES;
 
 const TILES = ['Автобус', 'Троллейбус', 'Микроавтобус', 'Сабукрав', 'Шакли 2б', 'Шакли 5ббм'];
 
@@ -44,25 +43,44 @@ async function inView(page: Page, element: Locator): Promise<boolean> {
   return box !== null && size !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height;
 }
 
-const sign = (page: Page, side: 'before' | 'after') => page.locator(`.service-more-${side}`);
-
-describe('the main view on a 320 × 568 screen', () => {
-  it('shows every tile label whole, with a sign at the edge while tiles lie beyond it, until swiped to', async () => {
+describe.each(READING_SIZES)('on a $screen screen', ({ viewport }) => {
+  it('shows the headings, every tile and tab label whole, uncovered and unbroken, and tiles of at least 110 × 70', async () => {
     const { page } = app;
-    await page.setViewportSize(SMALL_PHONE);
+    await page.setViewportSize(viewport);
     const tile = (label: string) => page.getByRole('button', { name: label, exact: true });
-    await expect.poll(async () => sign(page, 'after').isVisible()).toBe(true);
-    expect(await sign(page, 'before').count()).toBe(0);
-    expect(await inView(page, tile('Микроавтобус'))).toBe(false);
-
+    const texts: [string, Locator][] = [
+      ['the app title', page.locator('ion-title.main-title')],
+      ['the heading', page.getByRole('heading', { name: 'Роҳхатҳо' })],
+      ...TILES.map((label): [string, Locator] => [label, tile(label).getByText(label, { exact: true })]),
+      ...(['Асосӣ', 'QR-и ман', 'Шаҳодатнома'] as const).map((label): [string, Locator] => [label, mainTab(page, label).locator('span').first()]),
+    ];
+    for (const [what, text] of texts) expect(await unreadable(text), what).toEqual([]);
     for (const label of TILES) {
-      await tile(label).scrollIntoViewIfNeeded();
-      await expect.poll(async () => inView(page, tile(label)), { message: label }).toBe(true);
-      expect(await cut(tile(label).getByText(label, { exact: true }), tile(label)), label).toEqual([]);
+      const box = await tile(label).boundingBox();
+      expect([box !== null && box.width >= 110, box !== null && box.height >= 70], label).toEqual([true, true]);
     }
-    // Swiped to the end: the sign has moved to the other edge.
-    await expect.poll(async () => sign(page, 'before').isVisible()).toBe(true);
-    expect(await sign(page, 'after').count()).toBe(0);
+
+    await tile('Автобус').click();
+    await page.locator('.waybill-card').waitFor();
+    expect(await unreadable(page.locator('.title-bar-title'))).toEqual([]);
+  });
+
+  it('shows the PIN screen after a wrong PIN whole: its title, its cells and the attempts left', async () => {
+    await app.restart();
+    const { page } = app;
+    await page.setViewportSize(viewport);
+    await enterPin(page, 'Рамзро ворид кунед', '9999');
+    const attempts = page.getByText('Код неверный. Попыток осталось 2');
+    await attempts.waitFor();
+    expect(await unreadable(page.getByText('Рамзро ворид кунед', { exact: true }))).toEqual([]);
+    expect(await unreadable(attempts)).toEqual([]);
+    // Measured at rest, once the shake of the wrong PIN is over.
+    await page.locator('.pin-cells').evaluate(async (shaken) => {
+      await Promise.all(shaken.getAnimations().map(async (animation) => animation.finished));
+    });
+    const cells = page.locator('.pin-cell');
+    expect(await cells.count()).toBe(4);
+    for (const cell of await cells.all()) expect(await inView(page, cell)).toBe(true);
   });
 });
 

@@ -55,27 +55,24 @@ describe('waybill screens in the browser', () => {
     await app.close();
   });
 
-  it('lays the six tiles out as two rows of 110 by 70 and scrolls them sideways on a narrow screen', async () => {
+  it('lays the six tiles out as two rows of 110 by 70, wrapped within a narrow screen', async () => {
     const { page } = app;
-    const boxes = await Promise.all(
-      ['Автобус', 'Троллейбус', 'Микроавтобус', 'Сабукрав', 'Шакли 2б', 'Шакли 5ббм'].map(async (label) => tile(page, label).boundingBox()),
-    );
+    const labels = ['Автобус', 'Троллейбус', 'Микроавтобус', 'Сабукрав', 'Шакли 2б', 'Шакли 5ббм'];
+    const boxes = await Promise.all(labels.map(async (label) => tile(page, label).boundingBox()));
     const [first, , third, fourth] = boxes;
     for (const box of boxes) expect([box?.width, box?.height]).toEqual([110, 70]);
     expect(first?.y).toBe(boxes[1]?.y);
+    expect(third?.y).toBe(first?.y);
     expect((fourth?.y ?? 0) - (first?.y ?? 0)).toBe(90);
     expect(await tile(page, 'Автобус').evaluate((element) => getComputedStyle(element).borderRadius)).toBe('10px');
+    // Narrower than a row: its last tile goes to a line of its own, and no tile lies beyond the screen's edge.
     await page.setViewportSize({ width: 300, height: 640 });
-    const scroller = page.locator('.service-scroll');
-    const sizes = await scroller.evaluate((element) => [element.scrollWidth, element.clientWidth, element.scrollHeight, element.clientHeight]);
-    expect(sizes[0]).toBeGreaterThan(sizes[1] ?? 0);
-    expect(sizes[2]).toBe(sizes[3]);
-    await scroller.evaluate((element) => {
-      element.scrollLeft = element.scrollWidth;
-    });
-    const right = await tile(page, 'Шакли 5ббм').boundingBox();
-    expect((right?.x ?? 0) + (right?.width ?? 0)).toBeLessThanOrEqual(300);
-    expect(third).not.toBeNull();
+    const below = async () => ((await tile(page, 'Микроавтобус').boundingBox())?.y ?? 0) - ((await tile(page, 'Автобус').boundingBox())?.y ?? 0);
+    await expect.poll(below).toBeGreaterThan(0);
+    for (const label of labels) {
+      const box = await tile(page, label).boundingBox();
+      expect(box !== null && box.x >= 0 && box.x + box.width <= 300, label).toBe(true);
+    }
   });
 
   it('asks the server for the kind of each tile and shows its card', async () => {

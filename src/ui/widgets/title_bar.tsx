@@ -32,7 +32,7 @@ export function TitleBar({ title, end }: TitleBarProps) {
         navigator.pop();
       }} />
       <div className="title-bar-title">{title}</div>
-      {end}
+      {end !== undefined && <div className="title-bar-end">{end}</div>}
     </header>
   );
 }
