@@ -65,6 +65,25 @@ describe.each(READING_SIZES)('on a $screen screen', ({ viewport }) => {
     expect(await unreadable(page.locator('.title-bar-title'))).toEqual([]);
   });
 
+  it("shows the profile's name, e-mail and phone whole, each line centred", async () => {
+    const { page } = app;
+    await page.setViewportSize(viewport);
+    await page.getByRole('button', { name: 'Профиль' }).click();
+    const name = page.getByText(demoDriver.fullName, { exact: true });
+    await name.waitFor();
+    const lines = [name, page.getByText(demoDriver.email, { exact: true }), page.getByText(String(demoDriver.phone), { exact: false })];
+    for (const line of lines) {
+      expect(await unreadable(line)).toEqual([]);
+      const offCentre = await line.evaluate((element) => {
+        const view = element.parentElement?.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return [...range.getClientRects()].map((rect) => (view === undefined ? NaN : Math.abs(rect.left + rect.width / 2 - (view.left + view.width / 2))));
+      });
+      expect(offCentre.every((off) => off <= 1), JSON.stringify(offCentre)).toBe(true);
+    }
+  });
+
   it('shows the PIN screen after a wrong PIN whole: its title, its cells and the attempts left', async () => {
     await app.restart();
     const { page } = app;
