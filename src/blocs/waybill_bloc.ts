@@ -53,7 +53,12 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
   private async _onGetWaybillFromLocal(emit: Emit<WaybillState>): Promise<void> {
     emit(new WaybillLoadingState());
     try {
-      await this.geolocationService.saveDateTimeNow();
+      let waited = false;
+      await this.geolocationService.saveDateTimeNow(() => {
+        waited = true;
+        emit(new WaybillLoadingState('position'));
+      });
+      if (waited) emit(new WaybillLoadingState());
       let waybill = await this.waybillService.getWaybillFromDB(this.waybillType);
       if (waybill === null) {
         if (!(await this.internetService.hasConnect())) throw new AppException(texts.noInternet);
@@ -67,7 +72,7 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
 
   /** Reports the position; an accepted report fetches anew, a refused one shows the message and the stored waybill. */
   private async _onSendGeoLocation(emit: Emit<WaybillState>): Promise<void> {
-    emit(new WaybillLoadingState());
+    emit(new WaybillLoadingState('position'));
     let report: PositionReport;
     try {
       report = await this.geolocationService.sendGeolocation();

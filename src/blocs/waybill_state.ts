@@ -4,9 +4,13 @@ export class WaybillInitialState {
   readonly kind = 'WaybillInitialState';
 }
 
-/** A handler is working. */
+/** What a handler is waiting for, where the driver can do something about it. */
+export type LoadingWait = 'position';
+
+/** A handler is working; `waitingFor` names the device's position while a fix is awaited. */
 export class WaybillLoadingState {
   readonly kind = 'WaybillLoadingState';
+  constructor(readonly waitingFor: LoadingWait | null = null) {}
 }
 
 /** The waybill to show, possibly the blank waybill. */

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
+import { texts } from '../../src/shared/texts.ts';
 import {
   appUrl,
   bottomMessage,
@@ -12,6 +13,7 @@ import {
   openApp,
   type OpenApp,
 } from './support/browser.ts';
+import { settingsKeys } from './support/storage.ts';
 
 const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 
@@ -126,6 +128,34 @@ describe('waybill screens in the browser', () => {
     await bottomMessage(page, 'Нет подключения к интернету').waitFor();
     expect(await card(page).getByRole('button').allTextContents()).toEqual(['Омодашави ба гирифтани роҳхат']);
     await context.setOffline(false);
+    expect(await requestedKinds()).toEqual([]);
+  });
+
+  it('while no position comes, says it waits, leaves by either back, and ends saying why, storing and asking nothing', async () => {
+    const { page } = app;
+    // A phone indoors, or a location dialog nobody answers: the position request is never answered.
+    await page.evaluate(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    await devClearRequests();
+    const waiting = page.getByRole('status').filter({ hasText: texts.waitingForPosition });
+    const documentButton = page.getByRole('button', { name: texts.waybillDocumentButton });
+
+    await tile(page, 'Автобус').click();
+    await waiting.waitFor();
+    await back(page);
+    await documentButton.waitFor({ state: 'hidden' });
+
+    await tile(page, 'Автобус').click();
+    await waiting.waitFor();
+    await page.goBack();
+    await documentButton.waitFor({ state: 'hidden' });
+    await tile(page, 'Автобус').waitFor();
+
+    // Left to wait, the screen gives up after its bound.
+    await tile(page, 'Автобус').click();
+    await page.getByRole('alert').filter({ hasText: texts.positionDidNotCome }).waitFor();
+    expect(await settingsKeys(page)).not.toContain('date_time_locator');
     expect(await requestedKinds()).toEqual([]);
   });
 

@@ -30,12 +30,12 @@ function iconButton(container: HTMLElement, name: string): HTMLElement {
 }
 
 /** The page drawn for a sequence of states, as the processor would emit them. */
-function renderPage(first: WaybillState) {
+function renderPage(first: WaybillState, positionNoticeDelayMs?: number) {
   const recording = recordingNavigator();
   const events: WaybillEvent[] = [];
   const page = (state: WaybillState) => (
     <NavigatorContext.Provider value={recording.navigator}>
-      <WaybillPage state={state} onEvent={(event) => events.push(event)} />
+      <WaybillPage state={state} onEvent={(event) => events.push(event)} positionNoticeDelayMs={positionNoticeDelayMs} />
     </NavigatorContext.Provider>
   );
   const view = render(page(first));
@@ -75,6 +75,18 @@ describe('the waybill page', () => {
     expect(container.querySelector('ion-spinner')).not.toBeNull();
     expect(container.querySelector('.waybill-card')).toBeNull();
     expect(container.textContent).not.toContain('Шумо дур ҳастед.');
+  });
+
+  it('says under the spinner, after its moment, that it waits for the position, and only then', async () => {
+    const page = renderPage(new WaybillLoadingState(), 0);
+    page.show(new WaybillLoadingState('position'));
+    expect((await page.findByRole('status')).textContent).toBe(texts.waitingForPosition);
+    expect(page.container.querySelector('ion-spinner')).not.toBeNull();
+    // The fix came; the server is asked now.
+    page.show(new WaybillLoadingState());
+    expect(page.queryByRole('status')).toBeNull();
+    page.show(new WaybillLoadingState('position'));
+    await page.findByRole('status');
   });
 
   it('shows an error in red, centred, in place of the card; the next loaded state brings the card back', () => {

@@ -12,8 +12,9 @@ import {
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
 import type { WaybillKind } from '../../../src/constants/waybill_kinds.ts';
 import type { Waybill } from '../../../src/models/waybill.ts';
+import { texts } from '../../../src/shared/texts.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
-import { locatorTimeText } from '../../../src/services/geolocation_service.ts';
+import { GeolocationService, locatorTimeText } from '../../../src/services/geolocation_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
 import { recordStates, stateAs, stateNames } from '../../support/bloc_states.ts';
 import { BASE, FIRST_TOKEN, requestBody, useLoggedInDriver } from '../../support/logged_in_driver.ts';
@@ -230,6 +231,47 @@ describe('fetching locally first', () => {
     const states = recordStates(bloc);
     await bloc.add(new FetchWaybillFromLocalEvent());
     expect(errorText(states.at(-1))).toBe('Exception: Нет подключения к интернету');
+    expect(driver.paths()).toEqual([]);
+  });
+});
+
+describe('waiting for the position', () => {
+  /** A processor whose position requests end after a short bound. */
+  const boundedBloc = (kind: WaybillKind): WaybillBloc => new WaybillBloc(kind, undefined, new GeolocationService(undefined, undefined, 20));
+  const waits = (states: WaybillState[]): unknown[] =>
+    states.map((state) => (state instanceof WaybillLoadingState ? state.waitingFor : state.kind));
+
+  it('names the wait for the daily fix, and its end, before the waybill is looked for', async () => {
+    await prefs().dateTimeLocator.remove();
+    const bloc = new WaybillBloc('waybill1ad');
+    const states = recordStates(bloc);
+    await bloc.add(new FetchWaybillFromLocalEvent());
+    expect(waits(states)).toEqual([null, 'position', null, LOADED]);
+    // With today's fix stored, no wait is named.
+    states.length = 0;
+    await bloc.add(new FetchWaybillFromLocalEvent());
+    expect(waits(states)).toEqual([null, LOADED]);
+  });
+
+  it('ends a daily fix that does not come with the text, storing and asking nothing', async () => {
+    await prefs().dateTimeLocator.remove();
+    driver.device.location.silent = 'fix';
+    const bloc = boundedBloc('waybill1ad');
+    const states = recordStates(bloc);
+    await bloc.add(new FetchWaybillFromLocalEvent());
+    expect(waits(states)).toEqual([null, 'position', 'ErrorState']);
+    expect(errorText(states.at(-1))).toBe(texts.positionDidNotCome);
+    expect(await prefs().dateTimeLocator.get()).toBeNull();
+    expect(driver.paths()).toEqual([]);
+  });
+
+  it('ends a report whose position does not come with the text, sending nothing', async () => {
+    driver.device.location.silent = 'fix';
+    const bloc = boundedBloc('waybill5bbm');
+    const states = recordStates(bloc);
+    await bloc.add(new SendGeoLocationEvent());
+    expect(waits(states)).toEqual(['position', 'ErrorState']);
+    expect(errorText(states.at(-1))).toBe(texts.positionDidNotCome);
     expect(driver.paths()).toEqual([]);
   });
 });
