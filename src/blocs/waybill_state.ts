@@ -13,10 +13,18 @@ export class WaybillLoadingState {
   constructor(readonly waitingFor: LoadingWait | null = null) {}
 }
 
-/** The waybill to show, possibly the blank waybill. */
+/** The waybill shown is the copy kept on the phone; `receivedAt` is when it came from the server, if known. */
+export interface StoredCopy {
+  readonly receivedAt: Date | null;
+}
+
+/** The waybill to show, possibly the blank waybill; `storedCopy` when it is the copy kept on the phone. */
 export class WaybillLoadedState {
   readonly kind = 'WaybillLoadedState';
-  constructor(readonly waybill: Waybill) {}
+  constructor(
+    readonly waybill: Waybill,
+    readonly storedCopy: StoredCopy | null = null,
+  ) {}
 }
 
 /** A handler failed; the text form of its failure. The profile processor has a class of the same name. */

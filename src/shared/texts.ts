@@ -33,6 +33,10 @@ export const texts = {
   cargoWaybillsHeading: 'Борхатҳо',
   // Under the spinner while the device's position is awaited.
   waitingForPosition: 'Интизори мавқеи дастгоҳ…',
+  // Beside the card when it is the copy kept on the phone, not the server's answer of now.
+  storedCopy: 'Нусхаи дар телефон захирашуда',
+  // Followed by the date and time it came from the server.
+  storedCopySince: 'Нусхаи дар телефон захирашуда, аз ',
   // The waybill document viewer.
   documentRefreshButton: 'Навсозии ҳуҷҷат',
   documentFrameTitle: 'Ҳуҷҷати роҳхат',

@@ -159,6 +159,31 @@ describe('waybill screens in the browser', () => {
     expect(await requestedKinds()).toEqual([]);
   });
 
+  it('offline, says over the card that it is the copy kept on the phone and since when; online, says nothing', async () => {
+    const { page, context } = app;
+    const note = page.getByRole('note');
+    const before = await page.evaluate(() => Date.now());
+    await openKind(page, 'Автобус');
+    await card(page).getByText('Роҳхати автобус № 000123').waitFor();
+    const after = await page.evaluate(() => Date.now());
+    expect(await note.count()).toBe(0);
+    await back(page);
+
+    await context.setOffline(true);
+    await openKind(page, 'Автобус');
+    await card(page).getByText('Роҳхати автобус № 000123').waitFor();
+    const shown = (await note.textContent()) ?? '';
+    expect(shown.startsWith(texts.storedCopySince)).toBe(true);
+    const parts = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)$/.exec(shown.slice(texts.storedCopySince.length));
+    expect(parts).not.toBeNull();
+    // The time the copy came, read back as the page's local time, to the minute.
+    const receivedAt = await page.evaluate(([y = 0, m = 0, d = 0, h = 0, min = 0]) => new Date(y, m - 1, d, h, min).getTime(), (parts ?? []).slice(1).map(Number));
+    expect(receivedAt).toBeGreaterThanOrEqual(before - (before % 60_000));
+    expect(receivedAt).toBeLessThanOrEqual(after);
+    expect(await card(page).getByText(texts.storedCopy).count()).toBe(0);
+    await context.setOffline(false);
+  });
+
   it('reports the position from the base, shows a refusal at the bottom, and the red permission failure', async () => {
     const { page, context } = app;
     const prepare = () => card(page).getByRole('button', { name: 'Омодашави ба гирифтани роҳхат' });

@@ -5,8 +5,9 @@ import type { WaybillKind } from '../../constants/waybill_kinds.ts';
 import { ConnectionGate } from '../../blocs/connection_gate.ts';
 import { WaybillBloc } from '../../blocs/waybill_bloc.ts';
 import { FetchWaybillEvent, FetchWaybillFromLocalEvent, SendGeoLocationEvent, type WaybillEvent } from '../../blocs/waybill_event.ts';
-import type { WaybillLoadingState, WaybillState } from '../../blocs/waybill_state.ts';
+import type { StoredCopy, WaybillLoadingState, WaybillState } from '../../blocs/waybill_state.ts';
 import type { Waybill } from '../../models/waybill.ts';
+import { formatLocalDateTime } from '../../shared/date_time.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { useBottomMessage, type ShowBottomMessage } from '../bottom_message.ts';
@@ -69,6 +70,12 @@ function Loading({ waitingFor, noticeDelayMs }: { waitingFor: WaybillLoadingStat
   );
 }
 
+/** The line over a card that is the copy kept on the phone. */
+function StoredCopyNotice({ copy }: { copy: StoredCopy }) {
+  const text = copy.receivedAt === null ? texts.storedCopy : texts.storedCopySince + formatLocalDateTime(copy.receivedAt);
+  return <p className="waybill-stored-copy" role="note">{text}</p>;
+}
+
 interface BodyProps {
   state: WaybillState;
   onPrepare: () => void;
@@ -87,6 +94,7 @@ function Body({ state, onPrepare, positionNoticeDelayMs }: BodyProps) {
       return (
         // Focusable, so that a keyboard can scroll a card longer than the screen.
         <div className="waybill-body" tabIndex={0} role="region" aria-label={texts.waybillTitle}>
+          {state.storedCopy === null ? null : <StoredCopyNotice copy={state.storedCopy} />}
           <WaybillCard waybill={state.waybill} onPrepare={onPrepare} />
         </div>
       );

@@ -89,6 +89,17 @@ describe('the waybill page', () => {
     await page.findByRole('status');
   });
 
+  it.each<[string, WaybillState, string | null]>([
+    ['the copy with its time', new WaybillLoadedState(waybill(), { receivedAt: new Date('2027-01-05T03:30:59Z') }), 'Нусхаи дар телефон захирашуда, аз 2027-01-05 08:30'],
+    ['a copy kept before its time was', new WaybillLoadedState(waybill(), { receivedAt: null }), 'Нусхаи дар телефон захирашуда'],
+    ['the server\'s waybill', valid(), null],
+  ])('over the card, not in it, tells %s', (_name, state, notice) => {
+    const page = renderPage(state);
+    const note = page.queryByRole('note');
+    expect(note?.textContent ?? null).toBe(notice);
+    expect(page.container.querySelector('.waybill-card')?.textContent).not.toContain('Нусхаи');
+  });
+
   it('shows an error in red, centred, in place of the card; the next loaded state brings the card back', () => {
     const page = renderPage(valid());
     expect(page.container.querySelector('.waybill-card')).not.toBeNull();

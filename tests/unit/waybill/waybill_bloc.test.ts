@@ -276,6 +276,46 @@ describe('waiting for the position', () => {
   });
 });
 
+describe('the stored copy', () => {
+  const copyOf = (state: WaybillState | undefined) => stateAs(WaybillLoadedState, state).storedCopy;
+
+  it('is told from the server\'s waybill and the blank one, with the time it came from the server', async () => {
+    const before = Date.now();
+    await storeFromServer('waybill1ad');
+    const after = Date.now();
+    const shown = async (kind: WaybillKind, event: FetchWaybillEvent | FetchWaybillFromLocalEvent) => {
+      const bloc = new WaybillBloc(kind);
+      const states = recordStates(bloc);
+      await bloc.add(event);
+      return copyOf(states.at(-1));
+    };
+
+    const local = await shown('waybill1ad', new FetchWaybillFromLocalEvent());
+    expect(local?.receivedAt?.getTime()).toBeGreaterThanOrEqual(before);
+    expect(local?.receivedAt?.getTime()).toBeLessThanOrEqual(after);
+    expect(await shown('waybill1ad', new FetchWaybillEvent())).toBeNull();
+    expect(await shown('waybill2b', new FetchWaybillFromLocalEvent())).toBeNull();
+    driver.device.connectivity.connected = false;
+    // The server's waybill just fetched is now the copy, with its own time.
+    const offline = await shown('waybill1ad', new FetchWaybillEvent());
+    expect(offline?.receivedAt?.getTime()).toBeGreaterThanOrEqual(local?.receivedAt?.getTime() ?? Infinity);
+  });
+
+  it.each([
+    ['kept before its time was', null],
+    ['whose time cannot be read', 'yesterday'],
+  ])('is still shown as the copy when %s, without a time', async (_case, stored) => {
+    await storeFromServer('waybill1ad');
+    if (stored === null) await prefs().waybillReceivedAt.remove();
+    else await prefs().waybillReceivedAt.set(stored);
+    const bloc = new WaybillBloc('waybill1ad');
+    const states = recordStates(bloc);
+    await bloc.add(new FetchWaybillFromLocalEvent());
+    expect(copyOf(states.at(-1))).toEqual({ receivedAt: null });
+    expect(loaded(states.at(-1)).items.length).toBeGreaterThan(0);
+  });
+});
+
 describe('position report', () => {
   async function keepDocument(): Promise<string> {
     const path = `${await ServiceConstants.tmpPath()}/index.html`;
