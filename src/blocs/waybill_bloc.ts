@@ -60,6 +60,7 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
   private async _onGetWaybillFromLocal(emit: Emit<WaybillState>): Promise<void> {
     emit(new WaybillLoadingState());
     try {
+      // Only a day's first opening waits for a fix; the screen is told while it does, and when it is over.
       let waited = false;
       await this.geolocationService.saveDateTimeNow(() => {
         waited = true;
@@ -80,6 +81,7 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
 
   /** Reports the position; an accepted report fetches anew, a refused one shows the message and the stored waybill. */
   private async _onSendGeoLocation(emit: Emit<WaybillState>): Promise<void> {
+    // A report begins with a fix; its request to the server is bounded like every other.
     emit(new WaybillLoadingState('position'));
     let report: PositionReport;
     try {

@@ -103,8 +103,7 @@ export class GeolocationService {
   }
 
   /** The current position at high accuracy. */
-  async getPosition(onWait?: OnPositionWait): Promise<PositionFix> {
-    onWait?.();
+  async getPosition(): Promise<PositionFix> {
     await this.checkPermission();
     return this.fix('high');
   }
@@ -129,8 +128,8 @@ export class GeolocationService {
   }
 
   /** Reports the distance from the base: accepted, or refused with the server's message. */
-  async sendGeolocation(onWait?: OnPositionWait): Promise<PositionReport> {
-    const position = await this.getPosition(onWait);
+  async sendGeolocation(): Promise<PositionReport> {
+    const position = await this.getPosition();
     const distance = await this.distanceBetween(position.latitude, position.longitude);
     const token = await this.prefs.getToken();
     // No refresh here: a 401 is a refusal like any other and its message is shown.
