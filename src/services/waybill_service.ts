@@ -79,7 +79,7 @@ export class WaybillService {
         // The document is composed by the kind, so it is stored with the waybill shown even when the copy is not.
         if (!(await this._store(waybill))) return;
         session.ensureCurrent();
-        // Before the kind, which makes the rows readable: a stop between the two serves nothing new with an old time.
+        // After the rows, before the kind: a stop in between leaves at worst an older time, never one newer than the rows.
         await this.prefs.waybillReceivedAt.set(formatUtcDateTime(new Date()));
         await this.prefs.waybillTypeStr.set(kindStored);
       });
