@@ -2,7 +2,7 @@ import type { WaybillKind } from '../constants/waybill_kinds.ts';
 import { FileService } from '../services/file_service.ts';
 import { GeolocationService, type PositionReport } from '../services/geolocation_service.ts';
 import { InternetService } from '../services/internet_service.ts';
-import { WaybillService } from '../services/waybill_service.ts';
+import { WaybillService, type StoredWaybill } from '../services/waybill_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
 import { AppException, failureText } from '../shared/failure.ts';
 import { texts } from '../shared/texts.ts';
@@ -15,6 +15,13 @@ import {
   WaybillLoadingState,
   type WaybillState,
 } from './waybill_state.ts';
+
+/** What the phone holds, as shown: the stored copy says so and since when; the blank waybill is no copy. */
+function loadedFromPhone(stored: Exclude<StoredWaybill, { kind: 'none' }>): WaybillLoadedState {
+  return stored.kind === 'stored'
+    ? new WaybillLoadedState(stored.waybill, { receivedAt: stored.receivedAt })
+    : new WaybillLoadedState(stored.waybill);
+}
 
 /** Behind one waybill screen, for one waybill kind for its whole life. */
 export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
@@ -41,9 +48,9 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
         emit(new WaybillLoadedState(await this.waybillService.getWaybill(this.waybillType)));
         return;
       }
-      const stored = await this.waybillService.getWaybillFromDB(this.waybillType);
-      if (stored === null) throw new AppException(texts.noInternet);
-      emit(new WaybillLoadedState(stored));
+      const stored = await this.waybillService.readStored(this.waybillType);
+      if (stored.kind === 'none') throw new AppException(texts.noInternet);
+      emit(loadedFromPhone(stored));
     } catch (error) {
       emit(new ErrorState(failureText(error)));
     }
@@ -53,13 +60,20 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
   private async _onGetWaybillFromLocal(emit: Emit<WaybillState>): Promise<void> {
     emit(new WaybillLoadingState());
     try {
-      await this.geolocationService.saveDateTimeNow();
-      let waybill = await this.waybillService.getWaybillFromDB(this.waybillType);
-      if (waybill === null) {
-        if (!(await this.internetService.hasConnect())) throw new AppException(texts.noInternet);
-        waybill = await this.waybillService.getWaybill(this.waybillType);
+      // Only a day's first opening waits for a fix; the screen is told while it does, and when it is over.
+      let waited = false;
+      await this.geolocationService.saveDateTimeNow(() => {
+        waited = true;
+        emit(new WaybillLoadingState('position'));
+      });
+      if (waited) emit(new WaybillLoadingState());
+      const stored = await this.waybillService.readStored(this.waybillType);
+      if (stored.kind !== 'none') {
+        emit(loadedFromPhone(stored));
+        return;
       }
-      emit(new WaybillLoadedState(waybill));
+      if (!(await this.internetService.hasConnect())) throw new AppException(texts.noInternet);
+      emit(new WaybillLoadedState(await this.waybillService.getWaybill(this.waybillType)));
     } catch (error) {
       emit(new ErrorState(failureText(error)));
     }
@@ -67,7 +81,8 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
 
   /** Reports the position; an accepted report fetches anew, a refused one shows the message and the stored waybill. */
   private async _onSendGeoLocation(emit: Emit<WaybillState>): Promise<void> {
-    emit(new WaybillLoadingState());
+    // A report begins with a fix; its request to the server is bounded like every other.
+    emit(new WaybillLoadingState('position'));
     let report: PositionReport;
     try {
       report = await this.geolocationService.sendGeolocation();

@@ -10,6 +10,13 @@ import { decodeAnswer, postWithToken } from './server_request.ts';
 import { Session } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
+/**
+ * How long the device may take to answer a position request (its permission dialog on the web, or a fix): as
+ * long as a server request may take. Without a bound a phone indoors, or a browser whose dialog nobody answers,
+ * keeps the waybill screen loading for ever.
+ */
+export const POSITION_WAIT_MS = 30_000;
+
 /** Radius of the sphere on which distances are measured: the WGS 84 equatorial radius. */
 const EARTH_RADIUS_M = 6378137;
 
@@ -52,6 +59,24 @@ async function asLocationText<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The step's outcome, or the "no position" text once `limitMs` has passed without one. */
+async function withinLimit<T>(limitMs: number, step: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new TextFailure(texts.positionDidNotCome));
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([step(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Called when the operation begins to wait for the device's position. */
+export type OnPositionWait = () => void;
+
 /** The server's verdict on a position report: accepted, or refused with its message. */
 export type PositionReport = { kind: 'accepted' } | { kind: 'refused'; message: string };
 
@@ -59,6 +84,7 @@ export class GeolocationService {
   constructor(
     private readonly platform: Platform = installedPlatform(),
     private readonly prefs = new SharedPreferencesService(platform.settings, platform.device),
+    private readonly positionWaitMs = POSITION_WAIT_MS,
   ) {}
 
   /** Completes when positions may be read; otherwise fails with one of the three location texts. */
@@ -68,7 +94,8 @@ export class GeolocationService {
       if (!(await location.isServiceEnabled())) throw new TextFailure(texts.locationServiceOff);
       let permission = await location.checkPermission();
       if (permission === 'denied') {
-        permission = await location.requestPermission();
+        // On the web the request is itself a position request, which may never be answered.
+        permission = await withinLimit(this.positionWaitMs, () => location.requestPermission());
         if (permission === 'denied') throw new TextFailure(texts.locationDenied);
       }
       if (permission === 'deniedForever') throw new TextFailure(texts.locationDeniedForever);
@@ -82,7 +109,8 @@ export class GeolocationService {
   }
 
   /** The UTC time of a fresh fix at the best accuracy. */
-  async getDateTime(): Promise<Date> {
+  async getDateTime(onWait?: OnPositionWait): Promise<Date> {
+    onWait?.();
     await this.checkPermission();
     return (await this.fix('best')).time;
   }
@@ -111,17 +139,17 @@ export class GeolocationService {
     return { kind: 'refused', message };
   }
 
-  /** Renews the locator time unless its stored date digits equal today's local date. */
-  async saveDateTimeNow(): Promise<void> {
+  /** Renews the locator time unless its stored date digits equal today's local date; `onWait` only when it needs a fix. */
+  async saveDateTimeNow(onWait?: OnPositionWait): Promise<void> {
     const session = Session.current();
     const stored = await this.prefs.dateTimeLocator.get();
     if (stored !== null && isToday(...locatorDate(stored), new Date())) return;
-    const time = await this.getDateTime();
+    const time = await this.getDateTime(onWait);
     session.ensureCurrent();
     await this.prefs.dateTimeLocator.set(locatorTimeText(time));
   }
 
   private fix(accuracy: LocationAccuracy): Promise<PositionFix> {
-    return asLocationText(() => this.platform.location.currentPosition(accuracy));
+    return withinLimit(this.positionWaitMs, () => asLocationText(() => this.platform.location.currentPosition(accuracy)));
   }
 }

@@ -88,6 +88,8 @@ export class SharedPreferencesService {
   readonly waybillTypeStr: Setting<string>;
   /** The locator time: the UTC time of the last position fix, in its text form. */
   readonly dateTimeLocator: Setting<string>;
+  /** When the stored waybill came from the server, in the locator time's text form; absent for copies kept before it was. */
+  readonly waybillReceivedAt: Setting<string>;
   /** Wrong PINs entered since the token was stored; kept so that a restart gives no new attempts. */
   readonly wrongPinAttempts: Setting<number>;
 
@@ -109,10 +111,12 @@ export class SharedPreferencesService {
     this.profile = setting('profile', text);
     this.waybillTypeStr = setting('waybill_type_str', text);
     this.dateTimeLocator = setting('date_time_locator', text);
+    this.waybillReceivedAt = setting('waybill_received_at', text);
     this.wrongPinAttempts = setting('wrong_pin_attempts', integer);
     this.driverSettings = [
       this.token, this.encryptedToken, this.companyId, this.companyLatitude, this.companyLongitude, this.pinCode,
       this.profile, this.waybillTypeStr, this.dateTimeLocator, this.wrongPinAttempts,
+      this.waybillReceivedAt,
     ];
   }
 

@@ -1,6 +1,7 @@
 /* The current waybill of a kind: from the server (stored on arrival) or from the local database. */
 import { waybillKindFrom, type WaybillKind } from '../constants/waybill_kinds.ts';
 import { Waybill } from '../models/waybill.ts';
+import { formatUtcDateTime, parseDateTime } from '../shared/date_time.ts';
 import { errorLine, RequestError } from '../shared/failure.ts';
 import { asObject, optionalString, requireBool, requireString, type Json } from '../shared/json.ts';
 import { platform } from '../platform/registry.ts';
@@ -47,6 +48,20 @@ function waybillOf(body: Json): { waybill: Waybill; kind: string } {
   return { waybill: Waybill.fromJson(data), kind: requireString(data, 'str_type') };
 }
 
+/**
+ * What the phone holds for a kind: its stored waybill with the time it came from the server (null for a copy kept
+ * before that time was, or an unreadable one), the blank waybill when another kind is stored, or nothing usable.
+ */
+export type StoredWaybill =
+  | { kind: 'stored'; waybill: Waybill; receivedAt: Date | null }
+  | { kind: 'anotherKind'; waybill: Waybill }
+  | { kind: 'none' };
+
+function receivedAtFrom(text: string | null): Date | null {
+  const instant = text === null ? null : parseDateTime(text);
+  return instant === null ? null : new Date(instant.epochMs);
+}
+
 export class WaybillService {
   constructor(private readonly prefs = new SharedPreferencesService()) {}
 
@@ -64,6 +79,8 @@ export class WaybillService {
         // The document is composed by the kind, so it is stored with the waybill shown even when the copy is not.
         if (!(await this._store(waybill))) return;
         session.ensureCurrent();
+        // After the rows, before the kind: a stop in between leaves at worst an older time, never one newer than the rows.
+        await this.prefs.waybillReceivedAt.set(formatUtcDateTime(new Date()));
         await this.prefs.waybillTypeStr.set(kindStored);
       });
       await waybill.setExpirationDate(this.prefs.dateTimeLocator);
@@ -102,18 +119,25 @@ export class WaybillService {
    * database cannot be opened.
    */
   async getWaybillFromDB(kind: WaybillKind): Promise<Waybill | null> {
+    const stored = await this.readStored(kind);
+    return stored.kind === 'none' ? null : stored.waybill;
+  }
+
+  /** `getWaybillFromDB` telling the stored copy, with the time it was received, from the blank waybill. */
+  async readStored(kind: WaybillKind): Promise<StoredWaybill> {
     const stored = await inTurn(async () => {
       const storedKind = await this.prefs.waybillTypeStr.get();
       if (storedKind === null) return null;
       if (waybillKindFrom(storedKind) !== kind) return 'another kind' as const;
-      return DatabaseService.instance.readWaybill().catch((error: unknown) => {
+      const waybill = await DatabaseService.instance.readWaybill().catch((error: unknown) => {
         if (error instanceof DatabaseUnavailableError) return null;
         throw error;
       });
+      return waybill === null ? null : { waybill, receivedAt: receivedAtFrom(await this.prefs.waybillReceivedAt.get()) };
     });
-    if (stored === 'another kind') return blankWaybill(true);
-    if (stored === null || stored.items.length === 0) return null;
-    await stored.setExpirationDate(this.prefs.dateTimeLocator);
-    return stored;
+    if (stored === 'another kind') return { kind: 'anotherKind', waybill: blankWaybill(true) };
+    if (stored === null || stored.waybill.items.length === 0) return { kind: 'none' };
+    await stored.waybill.setExpirationDate(this.prefs.dateTimeLocator);
+    return { kind: 'stored', ...stored };
   }
 }

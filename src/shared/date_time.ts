@@ -76,3 +76,9 @@ export function formatUtcDateTime(date: Date): string {
     `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}.${millis}Z`
   );
 }
+
+/** A moment as the driver reads it: the device's local date and time to the minute, as in 2024-03-03 08:00. */
+export function formatLocalDateTime(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}

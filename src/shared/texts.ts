@@ -12,6 +12,8 @@ export const texts = {
   companyBaseUnknown: 'the company base position is not stored',
   locatorTimeMalformed: 'the stored locator time is not a date',
   positionUnavailable: 'the device could not determine its position',
+  // A position request the device has not answered in time (a phone indoors, a dialog nobody answers).
+  positionDidNotCome: 'Мавқеи дастгоҳ муайян нашуд. Ҷойгиршавиро фаъол кунед ё ба ҷои кушод бароед ва аз нав кӯшиш кунед.',
   // The waybill screen.
   waybillTitle: 'Роҳхат',
   waybillDocumentButton: 'Ҳуҷҷати роҳхат',
@@ -29,6 +31,12 @@ export const texts = {
   workDaysHeading: 'Рузҳои кори',
   workDayNumber: '№',
   cargoWaybillsHeading: 'Борхатҳо',
+  // Under the spinner while the device's position is awaited.
+  waitingForPosition: 'Интизори мавқеи дастгоҳ…',
+  // Beside the card when it is the copy kept on the phone, not the server's answer of now.
+  storedCopy: 'Нусхаи дар телефон захирашуда',
+  // Followed by the date and time it came from the server.
+  storedCopySince: 'Нусхаи дар телефон захирашуда, аз ',
   // The waybill document viewer.
   documentRefreshButton: 'Навсозии ҳуҷҷат',
   documentFrameTitle: 'Ҳуҷҷати роҳхат',

@@ -2,6 +2,7 @@
 import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
+import { texts } from '../../src/shared/texts.ts';
 import { demoLogin, devClearRequests, devRequests, devReset, devUrl } from './support/browser.ts';
 import {
   button,
@@ -191,6 +192,18 @@ describe('a Firefox private window', () => {
     await devClearRequests();
     await opened.setOffline(true);
     await openBusWaybill(opened);
+    expect(await waybillRequests()).toBe(0);
+  });
+});
+
+describe('WebKitGTK with a location prompt that nobody answers', () => {
+  it('says that it waits for the position, then that the position did not come, asking the server nothing', async () => {
+    const opened = await start(() => openWebKit());
+    await loginAndCreatePin(opened, demoLogin);
+    await devClearRequests();
+    await opened.click(button('Автобус'));
+    await opened.waitFor(text(texts.waitingForPosition));
+    await opened.waitFor(text(texts.positionDidNotCome));
     expect(await waybillRequests()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
+import { texts } from '../../src/shared/texts.ts';
 import {
   appUrl,
   bottomMessage,
@@ -12,6 +13,7 @@ import {
   openApp,
   type OpenApp,
 } from './support/browser.ts';
+import { settingsKeys } from './support/storage.ts';
 
 const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 
@@ -124,6 +126,59 @@ describe('waybill screens in the browser', () => {
     expect(await card(page).getByRole('button').allTextContents()).toEqual(['Омодашави ба гирифтани роҳхат']);
     await context.setOffline(false);
     expect(await requestedKinds()).toEqual([]);
+  });
+
+  it('while no position comes, says it waits, leaves by either back, and ends saying why, storing and asking nothing', async () => {
+    const { page } = app;
+    // A phone indoors, or a location dialog nobody answers: the position request is never answered.
+    await page.evaluate(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    await devClearRequests();
+    const waiting = page.getByRole('status').filter({ hasText: texts.waitingForPosition });
+    const documentButton = page.getByRole('button', { name: texts.waybillDocumentButton });
+
+    await tile(page, 'Автобус').click();
+    await waiting.waitFor();
+    await back(page);
+    await documentButton.waitFor({ state: 'hidden' });
+
+    await tile(page, 'Автобус').click();
+    await waiting.waitFor();
+    await page.goBack();
+    await documentButton.waitFor({ state: 'hidden' });
+    await tile(page, 'Автобус').waitFor();
+
+    // Left to wait, the screen gives up after its bound.
+    await tile(page, 'Автобус').click();
+    await page.getByRole('alert').filter({ hasText: texts.positionDidNotCome }).waitFor();
+    expect(await settingsKeys(page)).not.toContain('date_time_locator');
+    expect(await requestedKinds()).toEqual([]);
+  });
+
+  it('offline, says over the card that it is the copy kept on the phone and since when; online, says nothing', async () => {
+    const { page, context } = app;
+    const note = page.getByRole('note');
+    const before = await page.evaluate(() => Date.now());
+    await openKind(page, 'Автобус');
+    await card(page).getByText('Роҳхати автобус № 000123').waitFor();
+    const after = await page.evaluate(() => Date.now());
+    expect(await note.count()).toBe(0);
+    await back(page);
+
+    await context.setOffline(true);
+    await openKind(page, 'Автобус');
+    await card(page).getByText('Роҳхати автобус № 000123').waitFor();
+    const shown = (await note.textContent()) ?? '';
+    expect(shown.startsWith(texts.storedCopySince)).toBe(true);
+    const parts = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)$/.exec(shown.slice(texts.storedCopySince.length));
+    expect(parts).not.toBeNull();
+    // The time the copy came, read back as the page's local time, to the minute.
+    const receivedAt = await page.evaluate(([y = 0, m = 0, d = 0, h = 0, min = 0]) => new Date(y, m - 1, d, h, min).getTime(), (parts ?? []).slice(1).map(Number));
+    expect(receivedAt).toBeGreaterThanOrEqual(before - (before % 60_000));
+    expect(receivedAt).toBeLessThanOrEqual(after);
+    expect(await card(page).getByText(texts.storedCopy).count()).toBe(0);
+    await context.setOffline(false);
   });
 
   it('reports the position from the base, shows a refusal at the bottom, and the red permission failure', async () => {

@@ -1,12 +1,13 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { documentTextOutline, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { WaybillKind } from '../../constants/waybill_kinds.ts';
 import { ConnectionGate } from '../../blocs/connection_gate.ts';
 import { WaybillBloc } from '../../blocs/waybill_bloc.ts';
 import { FetchWaybillEvent, FetchWaybillFromLocalEvent, SendGeoLocationEvent, type WaybillEvent } from '../../blocs/waybill_event.ts';
-import type { WaybillState } from '../../blocs/waybill_state.ts';
+import type { StoredCopy, WaybillLoadingState, WaybillState } from '../../blocs/waybill_state.ts';
 import type { Waybill } from '../../models/waybill.ts';
+import { formatLocalDateTime } from '../../shared/date_time.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { useBottomMessage, type ShowBottomMessage } from '../bottom_message.ts';
@@ -46,7 +47,42 @@ function opensDocument(waybill: Waybill): boolean {
 
 const errorStyle = { color: WARNING_RED, textAlign: 'center' } as const;
 
-function Body({ state, onPrepare }: { state: WaybillState; onPrepare: () => void }) {
+/** How long the spinner turns alone before it says that it waits for the device's position. */
+export const POSITION_NOTICE_DELAY_MS = 3_000;
+
+/** The spinner; after a moment of waiting for the position, the line that says so. */
+function Loading({ waitingFor, noticeDelayMs }: { waitingFor: WaybillLoadingState['waitingFor']; noticeDelayMs: number }) {
+  const [noticeDue, setNoticeDue] = useState(false);
+  useEffect(() => {
+    if (waitingFor !== 'position') return;
+    const timer = window.setTimeout(() => {
+      setNoticeDue(true);
+    }, noticeDelayMs);
+    return () => {
+      window.clearTimeout(timer);
+    };
+  }, [waitingFor, noticeDelayMs]);
+  return (
+    <div className="waybill-centre waybill-loading">
+      <IonSpinner name="circular" />
+      {waitingFor === 'position' && noticeDue ? <p className="waybill-wait" role="status">{texts.waitingForPosition}</p> : null}
+    </div>
+  );
+}
+
+/** The line over a card that is the copy kept on the phone. */
+function StoredCopyNotice({ copy }: { copy: StoredCopy }) {
+  const text = copy.receivedAt === null ? texts.storedCopy : texts.storedCopySince + formatLocalDateTime(copy.receivedAt);
+  return <p className="waybill-stored-copy" role="note">{text}</p>;
+}
+
+interface BodyProps {
+  state: WaybillState;
+  onPrepare: () => void;
+  positionNoticeDelayMs: number;
+}
+
+function Body({ state, onPrepare, positionNoticeDelayMs }: BodyProps) {
   switch (state.kind) {
     case 'ErrorState':
       return (
@@ -58,12 +94,15 @@ function Body({ state, onPrepare }: { state: WaybillState; onPrepare: () => void
       return (
         // Focusable, so that a keyboard can scroll a card longer than the screen.
         <div className="waybill-body" tabIndex={0} role="region" aria-label={texts.waybillTitle}>
+          {state.storedCopy === null ? null : <StoredCopyNotice copy={state.storedCopy} />}
           <WaybillCard waybill={state.waybill} onPrepare={onPrepare} />
         </div>
       );
     // The refused report's message is a bottom message; the stored waybill follows by itself.
-    case 'WaybillInitialState':
     case 'WaybillLoadingState':
+      // Keyed by the wait, so that a new wait for the position gives its moment again.
+      return <Loading key={state.waitingFor ?? 'work'} waitingFor={state.waitingFor} noticeDelayMs={positionNoticeDelayMs} />;
+    case 'WaybillInitialState':
     case 'DistanceErrorState':
       return (
         <div className="waybill-centre">
@@ -78,10 +117,12 @@ export interface WaybillPageProps {
   state: WaybillState;
   /** Called for the refresh button and the preparation buttons. */
   onEvent: (event: WaybillEvent) => void;
+  /** `POSITION_NOTICE_DELAY_MS` unless a test shortens it. */
+  positionNoticeDelayMs?: number;
 }
 
 /** The page drawn from one state (the navigation stack gives it its page frame): title bar with the document button, the body, the refresh button. */
-export function WaybillPage({ state, onEvent }: WaybillPageProps) {
+export function WaybillPage({ state, onEvent, positionNoticeDelayMs = POSITION_NOTICE_DELAY_MS }: WaybillPageProps) {
   const navigator = useNavigator();
   // The button looks the same either way, so the lock needs no redraw of the page.
   const documentLocked = useRef(true);
@@ -103,7 +144,7 @@ export function WaybillPage({ state, onEvent }: WaybillPageProps) {
         }} />
       )} />
       <IonContent>
-        <Body state={state} onPrepare={onPrepare} />
+        <Body state={state} onPrepare={onPrepare} positionNoticeDelayMs={positionNoticeDelayMs} />
       </IonContent>
       <FloatingButton icon={refresh} label={texts.waybillRefreshButton} onTap={() => {
         onEvent(new FetchWaybillEvent());

@@ -30,12 +30,12 @@ function iconButton(container: HTMLElement, name: string): HTMLElement {
 }
 
 /** The page drawn for a sequence of states, as the processor would emit them. */
-function renderPage(first: WaybillState) {
+function renderPage(first: WaybillState, positionNoticeDelayMs?: number) {
   const recording = recordingNavigator();
   const events: WaybillEvent[] = [];
   const page = (state: WaybillState) => (
     <NavigatorContext.Provider value={recording.navigator}>
-      <WaybillPage state={state} onEvent={(event) => events.push(event)} />
+      <WaybillPage state={state} onEvent={(event) => events.push(event)} positionNoticeDelayMs={positionNoticeDelayMs} />
     </NavigatorContext.Provider>
   );
   const view = render(page(first));
@@ -75,6 +75,29 @@ describe('the waybill page', () => {
     expect(container.querySelector('ion-spinner')).not.toBeNull();
     expect(container.querySelector('.waybill-card')).toBeNull();
     expect(container.textContent).not.toContain('Шумо дур ҳастед.');
+  });
+
+  it('says under the spinner, after its moment, that it waits for the position, and only then', async () => {
+    const page = renderPage(new WaybillLoadingState(), 0);
+    page.show(new WaybillLoadingState('position'));
+    expect((await page.findByRole('status')).textContent).toBe(texts.waitingForPosition);
+    expect(page.container.querySelector('ion-spinner')).not.toBeNull();
+    // The fix came; the server is asked now.
+    page.show(new WaybillLoadingState());
+    expect(page.queryByRole('status')).toBeNull();
+    page.show(new WaybillLoadingState('position'));
+    await page.findByRole('status');
+  });
+
+  it.each<[string, WaybillState, string | null]>([
+    ['the copy with its time', new WaybillLoadedState(waybill(), { receivedAt: new Date('2027-01-05T03:30:59Z') }), 'Нусхаи дар телефон захирашуда, аз 2027-01-05 08:30'],
+    ['a copy kept before its time was', new WaybillLoadedState(waybill(), { receivedAt: null }), 'Нусхаи дар телефон захирашуда'],
+    ['the server\'s waybill', valid(), null],
+  ])('over the card, not in it, tells %s', (_name, state, notice) => {
+    const page = renderPage(state);
+    const note = page.queryByRole('note');
+    expect(note?.textContent ?? null).toBe(notice);
+    expect(page.container.querySelector('.waybill-card')?.textContent).not.toContain('Нусхаи');
   });
 
   it('shows an error in red, centred, in place of the card; the next loaded state brings the card back', () => {

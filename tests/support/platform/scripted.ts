@@ -34,6 +34,8 @@ export class ScriptedLocation implements LocationProvider {
   requests = 0;
   fixes: LocationAccuracy[] = [];
   position: PositionFix = { latitude: 38.5598, longitude: 68.787, time: new Date('2026-12-19T05:00:00Z') };
+  /** A step the device never answers: the permission dialog, or the fix (a phone indoors). */
+  silent: 'request' | 'fix' | null = null;
 
   isServiceEnabled(): Promise<boolean> {
     return Promise.resolve(this.serviceEnabled);
@@ -43,11 +45,13 @@ export class ScriptedLocation implements LocationProvider {
   }
   requestPermission(): Promise<LocationPermission> {
     this.requests += 1;
+    if (this.silent === 'request') return new Promise(() => undefined);
     this.permission = this.answerToRequest;
     return Promise.resolve(this.permission);
   }
   currentPosition(accuracy: LocationAccuracy): Promise<PositionFix> {
     this.fixes.push(accuracy);
+    if (this.silent === 'fix') return new Promise(() => undefined);
     return Promise.resolve({ ...this.position });
   }
 }

@@ -78,6 +78,28 @@ describe('permission before a position report', () => {
   });
 });
 
+describe('a position that does not come', () => {
+  // The bound shortened for the test; the device's step never answers.
+  const bounded = (): GeolocationService => new GeolocationService(undefined, undefined, 20);
+
+  it.each<[string, 'request' | 'fix', LocationPermission]>([
+    ['a fix', 'fix', 'granted'],
+    ['the permission dialog (a position request on the web)', 'request', 'denied'],
+  ])('ends a report waiting for %s with the text, sending nothing', async (_case, silent, permission) => {
+    driver.device.location.silent = silent;
+    driver.device.location.permission = permission;
+    expect(await failureTextOf(bounded().sendGeolocation())).toBe(texts.positionDidNotCome);
+    expect(paths()).toEqual([]);
+  });
+
+  it('ends the daily fix with the text and stores no locator time', async () => {
+    await prefs().dateTimeLocator.set('2020-01-01 00:00:00.000Z');
+    driver.device.location.silent = 'fix';
+    expect(await failureTextOf(bounded().saveDateTimeNow())).toBe(texts.positionDidNotCome);
+    expect(await prefs().dateTimeLocator.get()).toBe('2020-01-01 00:00:00.000Z');
+  });
+});
+
 describe('distance to the base', () => {
   it('is zero at the base and goes out as "0.0" with the bearer token and no body', async () => {
     expect(await new GeolocationService().sendGeolocation()).toEqual({ kind: 'accepted' });

@@ -12,8 +12,9 @@ import {
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
 import type { WaybillKind } from '../../../src/constants/waybill_kinds.ts';
 import type { Waybill } from '../../../src/models/waybill.ts';
+import { texts } from '../../../src/shared/texts.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
-import { locatorTimeText } from '../../../src/services/geolocation_service.ts';
+import { GeolocationService, locatorTimeText } from '../../../src/services/geolocation_service.ts';
 import { WaybillService } from '../../../src/services/waybill_service.ts';
 import { recordStates, stateAs, stateNames } from '../../support/bloc_states.ts';
 import { BASE, FIRST_TOKEN, requestBody, useLoggedInDriver } from '../../support/logged_in_driver.ts';
@@ -231,6 +232,87 @@ describe('fetching locally first', () => {
     await bloc.add(new FetchWaybillFromLocalEvent());
     expect(errorText(states.at(-1))).toBe('Exception: Нет подключения к интернету');
     expect(driver.paths()).toEqual([]);
+  });
+});
+
+describe('waiting for the position', () => {
+  /** A processor whose position requests end after a short bound. */
+  const boundedBloc = (kind: WaybillKind): WaybillBloc => new WaybillBloc(kind, undefined, new GeolocationService(undefined, undefined, 20));
+  const waits = (states: WaybillState[]): unknown[] =>
+    states.map((state) => (state instanceof WaybillLoadingState ? state.waitingFor : state.kind));
+
+  it('names the wait for the daily fix, and its end, before the waybill is looked for', async () => {
+    await prefs().dateTimeLocator.remove();
+    const bloc = new WaybillBloc('waybill1ad');
+    const states = recordStates(bloc);
+    await bloc.add(new FetchWaybillFromLocalEvent());
+    expect(waits(states)).toEqual([null, 'position', null, LOADED]);
+    // With today's fix stored, no wait is named.
+    states.length = 0;
+    await bloc.add(new FetchWaybillFromLocalEvent());
+    expect(waits(states)).toEqual([null, LOADED]);
+  });
+
+  it('ends a daily fix that does not come with the text, storing and asking nothing', async () => {
+    await prefs().dateTimeLocator.remove();
+    driver.device.location.silent = 'fix';
+    const bloc = boundedBloc('waybill1ad');
+    const states = recordStates(bloc);
+    await bloc.add(new FetchWaybillFromLocalEvent());
+    expect(waits(states)).toEqual([null, 'position', 'ErrorState']);
+    expect(errorText(states.at(-1))).toBe(texts.positionDidNotCome);
+    expect(await prefs().dateTimeLocator.get()).toBeNull();
+    expect(driver.paths()).toEqual([]);
+  });
+
+  it('ends a report whose position does not come with the text, sending nothing', async () => {
+    driver.device.location.silent = 'fix';
+    const bloc = boundedBloc('waybill5bbm');
+    const states = recordStates(bloc);
+    await bloc.add(new SendGeoLocationEvent());
+    expect(waits(states)).toEqual(['position', 'ErrorState']);
+    expect(errorText(states.at(-1))).toBe(texts.positionDidNotCome);
+    expect(driver.paths()).toEqual([]);
+  });
+});
+
+describe('the stored copy', () => {
+  const copyOf = (state: WaybillState | undefined) => stateAs(WaybillLoadedState, state).storedCopy;
+
+  it('is told from the server\'s waybill and the blank one, with the time it came from the server', async () => {
+    const before = Date.now();
+    await storeFromServer('waybill1ad');
+    const after = Date.now();
+    const shown = async (kind: WaybillKind, event: FetchWaybillEvent | FetchWaybillFromLocalEvent) => {
+      const bloc = new WaybillBloc(kind);
+      const states = recordStates(bloc);
+      await bloc.add(event);
+      return copyOf(states.at(-1));
+    };
+
+    const local = await shown('waybill1ad', new FetchWaybillFromLocalEvent());
+    expect(local?.receivedAt?.getTime()).toBeGreaterThanOrEqual(before);
+    expect(local?.receivedAt?.getTime()).toBeLessThanOrEqual(after);
+    expect(await shown('waybill1ad', new FetchWaybillEvent())).toBeNull();
+    expect(await shown('waybill2b', new FetchWaybillFromLocalEvent())).toBeNull();
+    driver.device.connectivity.connected = false;
+    // The server's waybill just fetched is now the copy, with its own time.
+    const offline = await shown('waybill1ad', new FetchWaybillEvent());
+    expect(offline?.receivedAt?.getTime()).toBeGreaterThanOrEqual(local?.receivedAt?.getTime() ?? Infinity);
+  });
+
+  it.each([
+    ['kept before its time was', null],
+    ['whose time cannot be read', 'yesterday'],
+  ])('is still shown as the copy when %s, without a time', async (_case, stored) => {
+    await storeFromServer('waybill1ad');
+    if (stored === null) await prefs().waybillReceivedAt.remove();
+    else await prefs().waybillReceivedAt.set(stored);
+    const bloc = new WaybillBloc('waybill1ad');
+    const states = recordStates(bloc);
+    await bloc.add(new FetchWaybillFromLocalEvent());
+    expect(copyOf(states.at(-1))).toEqual({ receivedAt: null });
+    expect(loaded(states.at(-1)).items.length).toBeGreaterThan(0);
   });
 });
 
