@@ -4,7 +4,7 @@ import { GeolocationService, type PositionReport } from '../services/geolocation
 import { InternetService } from '../services/internet_service.ts';
 import { WaybillService } from '../services/waybill_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
-import { AppException, failureText } from '../shared/failure.ts';
+import { AppException, showFailure } from '../shared/failure.ts';
 import { texts } from '../shared/texts.ts';
 import { FetchWaybillEvent, FetchWaybillFromLocalEvent, type WaybillEvent } from './waybill_event.ts';
 import {
@@ -45,7 +45,9 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
       if (stored === null) throw new AppException(texts.noInternet);
       emit(new WaybillLoadedState(stored));
     } catch (error) {
-      emit(new ErrorState(failureText(error)));
+      showFailure(error, (text) => {
+        emit(new ErrorState(text));
+      });
     }
   }
 
@@ -61,7 +63,9 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
       }
       emit(new WaybillLoadedState(waybill));
     } catch (error) {
-      emit(new ErrorState(failureText(error)));
+      showFailure(error, (text) => {
+        emit(new ErrorState(text));
+      });
     }
   }
 
@@ -72,7 +76,9 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
     try {
       report = await this.geolocationService.sendGeolocation();
     } catch (error) {
-      emit(new ErrorState(failureText(error)));
+      showFailure(error, (text) => {
+        emit(new ErrorState(text));
+      });
       return;
     }
     if (report.kind === 'accepted') {
