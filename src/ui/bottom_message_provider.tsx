@@ -108,7 +108,11 @@ const SHOWN = 'ionViewWillEnter';
  */
 export function BottomMessageScope({ children }: { children: ReactNode }) {
   const outer = useContext(BottomMessageOwnersContext);
-  if (outer === null) throw new Error('BottomMessageScope outside the application shell');
+  // Outside the shell (a screen drawn on its own) there are no messages to own.
+  return outer === null ? children : <OwnedMessages outer={outer}>{children}</OwnedMessages>;
+}
+
+function OwnedMessages({ outer, children }: { outer: BottomMessageOwners; children: ReactNode }) {
   const [owner] = useState(outer.newOwner);
   const shown = useRef(true);
   const marker = useRef<HTMLSpanElement>(null);
