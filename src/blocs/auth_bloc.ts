@@ -2,7 +2,7 @@ import { AuthService } from '../services/auth_service.ts';
 import { InternetService } from '../services/internet_service.ts';
 import { SharedPreferencesService } from '../services/sharedpreferences_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
-import { failureText } from '../shared/failure.ts';
+import { showFailure } from '../shared/failure.ts';
 import { firstTexts } from '../shared/first_texts.ts';
 import type { AuthEvent, LoginEvent, LoginOutcome } from './auth_event.ts';
 import {
@@ -43,7 +43,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       // asked for, since none exists to match.
       emit((await this.prefs.pinCode.get()) === null ? new AuthLoggedInState() : new TokenStoredState());
     } catch (error) {
-      emit(new AuthErrorState(failureText(error)));
+      showFailure(error, (text) => {
+        emit(new AuthErrorState(text));
+      });
     }
   }
 
@@ -64,7 +66,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
           return 'locked';
       }
     } catch (error) {
-      emit(new AuthErrorState(failureText(error)));
+      showFailure(error, (text) => {
+        emit(new AuthErrorState(text));
+      });
       return 'failed';
     }
   }

@@ -1,6 +1,6 @@
 import { LoginLockService } from '../services/login_lock_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
-import { failureText } from '../shared/failure.ts';
+import { showFailure } from '../shared/failure.ts';
 import type { AuthBloc } from './auth_bloc.ts';
 import { LoginEvent } from './auth_event.ts';
 import { hasLoginErrors, userInfoFrom, validateLogin } from './login_form.ts';
@@ -31,7 +31,9 @@ export class LoginPressBloc extends Bloc<LoginPressEvent, LoginPressState> {
       // A login that locked the client ends without a new state of the login processor.
       if ((await login.outcome) === 'locked') emit(new PressLockedByLoginState());
     } catch (error) {
-      emit(new PressFailedState(failureText(error)));
+      showFailure(error, (text) => {
+        emit(new PressFailedState(text));
+      });
     }
   }
 }

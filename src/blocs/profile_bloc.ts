@@ -4,7 +4,7 @@ import { FileService } from '../services/file_service.ts';
 import { InternetService } from '../services/internet_service.ts';
 import { LICENSE_FILE, PHOTO_FILE, ProfileService } from '../services/profile_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
-import { failureText } from '../shared/failure.ts';
+import { showFailure } from '../shared/failure.ts';
 import { texts } from '../shared/texts.ts';
 import type { ProfileEvent } from './profile_event.ts';
 import {
@@ -46,7 +46,9 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     try {
       await handler();
     } catch (error) {
-      emit(new ErrorState(failureText(error)));
+      showFailure(error, (text) => {
+        emit(new ErrorState(text));
+      });
     }
   }
 

@@ -1,7 +1,7 @@
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { SharedPreferencesService } from '../services/sharedpreferences_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
-import { failureText } from '../shared/failure.ts';
+import { showFailure } from '../shared/failure.ts';
 import type { QrCodeEvent } from './qrcode_event.ts';
 import { QrCodeErrorState, QrCodeInitialState, QrCodeLoadedState, type QrCodeState } from './qrcode_state.ts';
 
@@ -23,7 +23,9 @@ export class QrCodeBloc extends Bloc<QrCodeEvent, QrCodeState> {
       // No stored token leaves the spinner.
       if (token !== null) emit(new QrCodeLoadedState(qrLink(token)));
     } catch (error) {
-      emit(new QrCodeErrorState(failureText(error)));
+      showFailure(error, (text) => {
+        emit(new QrCodeErrorState(text));
+      });
     }
   }
 }

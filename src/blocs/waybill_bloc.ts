@@ -4,7 +4,7 @@ import { GeolocationService, type PositionReport } from '../services/geolocation
 import { InternetService } from '../services/internet_service.ts';
 import { WaybillService, type StoredWaybill } from '../services/waybill_service.ts';
 import { Bloc, type Emit } from '../shared/bloc.ts';
-import { AppException, failureText } from '../shared/failure.ts';
+import { AppException, showFailure } from '../shared/failure.ts';
 import { texts } from '../shared/texts.ts';
 import { FetchWaybillEvent, FetchWaybillFromLocalEvent, type WaybillEvent } from './waybill_event.ts';
 import {
@@ -52,7 +52,9 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
       if (stored.kind === 'none') throw new AppException(texts.noInternet);
       emit(loadedFromPhone(stored));
     } catch (error) {
-      emit(new ErrorState(failureText(error)));
+      showFailure(error, (text) => {
+        emit(new ErrorState(text));
+      });
     }
   }
 
@@ -75,7 +77,9 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
       if (!(await this.internetService.hasConnect())) throw new AppException(texts.noInternet);
       emit(new WaybillLoadedState(await this.waybillService.getWaybill(this.waybillType)));
     } catch (error) {
-      emit(new ErrorState(failureText(error)));
+      showFailure(error, (text) => {
+        emit(new ErrorState(text));
+      });
     }
   }
 
@@ -87,7 +91,9 @@ export class WaybillBloc extends Bloc<WaybillEvent, WaybillState> {
     try {
       report = await this.geolocationService.sendGeolocation();
     } catch (error) {
-      emit(new ErrorState(failureText(error)));
+      showFailure(error, (text) => {
+        emit(new ErrorState(text));
+      });
       return;
     }
     if (report.kind === 'accepted') {

@@ -4,6 +4,7 @@ import type { SqlRow, SqlValue } from '../platform/sql.ts';
 import { parseDateTime, wholeDaysBetween } from '../shared/date_time.ts';
 import { AppException } from '../shared/failure.ts';
 import { doubleText } from '../shared/number_text.ts';
+import { texts } from '../shared/texts.ts';
 import {
   asList,
   asObject,
@@ -26,8 +27,8 @@ function at<T>(where: string, convert: () => T): T {
     return convert();
   } catch (error) {
     if (error instanceof DecodeError) {
-      const detail = error.detail ?? error.message;
-      throw new DecodeError(detail.startsWith('[') ? `${where}${detail}` : `${where}: ${detail}`);
+      const reason = error.message;
+      throw new DecodeError(reason.startsWith('[') ? `${where}${reason}` : `${where}: ${reason}`);
     }
     throw error;
   }
@@ -313,9 +314,9 @@ export interface LocatorTimeSource {
  * given or either text is not a date-time.
  */
 export function expiredAt(waybill: Pick<Waybill, 'count_days' | 'created_at'>, locatorText: string | null): boolean {
-  if (locatorText === null) throw new AppException('the locator time is not stored');
+  if (locatorText === null) throw new AppException(texts.locatorTimeMissing, 'the locator time is not stored');
   const locator = parseDateTime(locatorText);
-  if (locator === null) throw new DecodeError(`the locator time "${locatorText}" is not a date-time`);
+  if (locator === null) throw new AppException(texts.locatorTimeMalformed, `the locator time "${locatorText}" is not a date-time`);
   const created = parseDateTime(waybill.created_at);
   if (created === null) throw new DecodeError(`"created_at" "${waybill.created_at}" is not a date-time`);
   return wholeDaysBetween(created, locator) > BigInt(waybill.count_days);

@@ -3,7 +3,7 @@ import { LocationFailure, type LocationAccuracy, type PositionFix } from '../pla
 import { platform as installedPlatform, type Platform } from '../platform/registry.ts';
 import { AppException, TextFailure } from '../shared/failure.ts';
 import { formatUtcDateTime } from '../shared/date_time.ts';
-import { asObject, DecodeError, requireString } from '../shared/json.ts';
+import { asObject, requireString } from '../shared/json.ts';
 import { doubleText } from '../shared/number_text.ts';
 import { texts } from '../shared/texts.ts';
 import { decodeAnswer, postWithToken } from './server_request.ts';
@@ -35,7 +35,7 @@ function locatorDate(stored: string): [number, number, number] {
   const numbers = pieces.slice(0, 3).map((piece) => (/^[+-]?\d+$/.test(piece) ? Number(piece) : Number.NaN));
   const [year, month, day] = numbers;
   if (year === undefined || month === undefined || day === undefined || numbers.some((n) => !Number.isSafeInteger(n))) {
-    throw new DecodeError(texts.locatorTimeMalformed);
+    throw new AppException(texts.locatorTimeMalformed, `the stored locator time "${stored}" is not a date`);
   }
   return [year, month, day];
 }
@@ -55,6 +55,8 @@ async function asLocationText<T>(step: () => Promise<T>): Promise<T> {
   } catch (error) {
     if (error instanceof LocationFailure && error.reason === 'serviceOff') throw new TextFailure(texts.locationServiceOff);
     if (error instanceof LocationFailure && error.reason === 'permissionDenied') throw new TextFailure(texts.locationDenied);
+    // The platform's own message is a developer's.
+    if (error instanceof LocationFailure) throw new TextFailure(texts.positionUnavailable);
     throw error;
   }
 }

@@ -5,18 +5,12 @@
  * nothing of it reaches the next driver. Where it stands is the run's `SessionState`.
  */
 import { platform } from '../platform/registry.ts';
+import { SessionEndedError } from '../shared/failure.ts';
 import { appRun } from './app_run.ts';
 import type { SessionState } from './session_state.ts';
 
 export type { SessionPhase } from './session_state.ts';
-
-/** Raised by work whose session ended while it was under way, or that started while no session was live. */
-export class SessionEndedError extends Error {
-  constructor() {
-    super('the session ended while this work was under way');
-    this.name = 'SessionEndedError';
-  }
-}
+export { SessionEndedError };
 
 /** The mark of the session in which some work began. */
 export class Session {

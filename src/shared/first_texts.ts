@@ -16,6 +16,12 @@ export const firstTexts = {
   serverUnreachable: 'Сервер недоступен',
   // An answer that is not the JSON expected (an error page of a proxy, an empty or cut-off body, a wrong form).
   badServerAnswer: 'Неверный ответ сервера',
+  // A part of the app's code could not be fetched (no network and no stored copy of this version).
+  codeLoadFailed: 'Не удалось загрузить приложение. Проверьте подключение к интернету.',
+  // The phone's own stores (the browser's storage, the database, the files) failed to read or write.
+  localDataFailed: 'Не удалось прочитать или сохранить данные на телефоне.',
+  // Any other failure of the engine: its own message is a developer's, never shown.
+  unexpectedFailure: 'Произошла ошибка. Повторите попытку.',
   // Waybill kinds and the static main view.
   waybillsHeading: 'Роҳхатҳо',
   tileBus: 'Автобус',

@@ -4,6 +4,7 @@
  */
 import type { LosslessNumber } from 'lossless-json';
 import { AppException } from './failure.ts';
+import { firstTexts } from './first_texts.ts';
 
 /**
  * The mark every copy of lossless-json gives its numbers: a symbol of the global registry, so that the numbers
@@ -21,10 +22,13 @@ export interface JsonObject {
   [key: string]: Json;
 }
 
-/** A record that does not have the expected form. */
+/**
+ * A record that does not have the expected form. The driver reads that the server's answer was not the one
+ * expected; what was wrong goes only to the debug log.
+ */
 export class DecodeError extends AppException {
-  constructor(detail: string) {
-    super(detail);
+  constructor(reason: string) {
+    super(firstTexts.badServerAnswer, reason);
     this.name = 'DecodeError';
   }
 }

@@ -9,9 +9,10 @@ export const texts = {
   locationServiceOff: 'Службы определения местоположения отключены.',
   locationDenied: 'Разрешения на определение местоположения запрещены',
   locationDeniedForever: 'Разрешения на определение местоположения навсегда запрещены, мы не можем запросить разрешения.',
-  companyBaseUnknown: 'the company base position is not stored',
-  locatorTimeMalformed: 'the stored locator time is not a date',
-  positionUnavailable: 'the device could not determine its position',
+  companyBaseUnknown: 'Местоположение базы компании не сохранено. Войдите в приложение заново.',
+  locatorTimeMissing: 'Время определения местоположения неизвестно. Разрешите определение местоположения и обновите путевой лист.',
+  locatorTimeMalformed: 'Сохранённое время определения местоположения повреждено.',
+  positionUnavailable: 'Не удалось определить местоположение.',
   // A position request the device has not answered in time (a phone indoors, a dialog nobody answers).
   positionDidNotCome: 'Мавқеи дастгоҳ муайян нашуд. Ҷойгиршавиро фаъол кунед ё ба ҷои кушод бароед ва аз нав кӯшиш кунед.',
   // The waybill screen.

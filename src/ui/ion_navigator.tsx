@@ -1,6 +1,7 @@
 /* The five navigation kinds on Ionic's IonNav stack. */
 import type { ReactElement } from 'react';
 import { SerialQueue } from '../shared/serial_queue.ts';
+import { BottomMessageScope } from './bottom_message_provider.tsx';
 import { RouteArgsContext, type Navigator, type RouteArgument, type RouteArguments, type RouteName } from './navigator.ts';
 
 export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
@@ -54,7 +55,7 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
   const screen = (route: RouteName, args?: RouteArgument) => {
     const build = routes[route];
     const named: Partial<RouteArguments> = args === undefined ? {} : { [route]: args };
-    return () => <RouteArgsContext.Provider value={named}>{build()}</RouteArgsContext.Provider>;
+    return () => <RouteArgsContext.Provider value={named}><BottomMessageScope>{build()}</BottomMessageScope></RouteArgsContext.Provider>;
   };
   const noArguments: Partial<RouteArguments> = {};
   const ignore = (promise: Promise<unknown>) => {
@@ -89,7 +90,7 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
       ignore(steps((nav) => nav.setRoot(screen(route, args)), false));
     },
     pushScreen(build, options) {
-      const page = () => <RouteArgsContext.Provider value={noArguments}>{build()}</RouteArgsContext.Provider>;
+      const page = () => <RouteArgsContext.Provider value={noArguments}><BottomMessageScope>{build()}</BottomMessageScope></RouteArgsContext.Provider>;
       ignore(run((nav) => nav.push(page, undefined, { animated: options?.animated ?? true }), false));
     },
     back() {

@@ -5,6 +5,7 @@ import { warmUpDatabase } from '../blocs/database_warmup.ts';
 import { appConfig } from '../shared/config.ts';
 import { texts } from '../shared/texts.ts';
 import type { EarlyMainPress } from './early_screens.ts';
+import { BottomMessageScope } from './bottom_message_provider.tsx';
 import { LazyLicenseScreen, LazyQRCodeScreen } from './lazy_screens.tsx';
 import { mainTabItems, profileIcon } from './main_view_items.ts';
 import { useStaticMainViewTakeOver } from './main_view_take_over.ts';
@@ -70,7 +71,9 @@ export function MainView() {
       <IonContent>
         {/* Keyed by tab: selecting a tab creates its screen afresh and discards the one shown before. */}
         <div className="main-view-body" key={selected} role="tabpanel" aria-label={mainTabs[selected]?.label}>
-          <Screen />
+          <BottomMessageScope>
+            <Screen />
+          </BottomMessageScope>
         </div>
       </IonContent>
       <IonFooter>

@@ -1,20 +1,67 @@
 import { isLosslessNumber as librarysCheck, LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { isLosslessNumber } from '../../src/shared/json.ts';
-import { AppException, failureText, RequestError, TextFailure } from '../../src/shared/failure.ts';
+import { expiredAt } from '../../src/models/waybill.ts';
+import { SqlError } from '../../src/platform/sql.ts';
+import { failureText, RequestError, SessionEndedError, showFailure, TextFailure } from '../../src/shared/failure.ts';
+import { DecodeError } from '../../src/shared/json.ts';
+import { texts } from '../../src/shared/texts.ts';
 import { configProblems, readConfig } from '../../src/shared/config.ts';
 import { SerialQueue } from '../../src/shared/serial_queue.ts';
 import { KeptPromise } from '../../src/shared/kept_promise.ts';
 
 describe('failure text', () => {
-  it.each<[unknown, string]>([
-    [new RequestError(400, 'Рақам нодуруст'), 'Exception: Рақам нодуруст'],
-    [new RequestError(500, null), 'Exception'],
-    [new AppException('broken'), 'Exception: broken'],
-    [new TextFailure('Службы определения местоположения отключены.'), 'Службы определения местоположения отключены.'],
-    [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
-  ])('%o reads %s', (failure, text) => {
+  const appTexts = new Set<string>(Object.values(texts));
+  const serverMessage = 'Рақам нодуруст';
+
+  /** What a driver may read: one of the app's texts, bare or after "Exception: ", or the server's own message. */
+  function assertDriversText(text: string): void {
+    const message = text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+    expect(text === 'Exception' || appTexts.has(message) || message === serverMessage, text).toBe(true);
+    expect(text).not.toMatch(/Error\b|TypeError|DOMException/);
+    // An English sentence: words of Latin letters only.
+    expect(text).not.toMatch(/^[\x20-\x7e]*[a-z]{3,} [a-z]{2,}[\x20-\x7e]*$/i);
+  }
+
+  const locatorTimeMissing = (() => {
+    try {
+      expiredAt({ count_days: 1, created_at: '2024-03-05 08:00:00.000Z' }, null);
+    } catch (error) {
+      return error;
+    }
+    throw new Error('expiredAt did not fail without a locator time');
+  })();
+
+  // Each failure as the system or the engine raises it on the paths the suite drives, and the text it shows.
+  it.each<[string, unknown, string]>([
+    ['a server that cannot be reached or is silent', new RequestError(0, texts.serverUnreachable), 'Exception: Сервер недоступен'],
+    ['an answer that is not the JSON expected', new DecodeError('"token" must be a text'), 'Exception: Неверный ответ сервера'],
+    ['a refusal with the server\'s message', new RequestError(400, serverMessage), `Exception: ${serverMessage}`],
+    ['a 401 after the refresh, without a message', new RequestError(401, null), 'Exception'],
+    ['a login refused with an unexpected status', new RequestError(500, texts.loginFailed), 'Exception: Не удалось войти'],
+    ['the location refused', new TextFailure(texts.locationDenied), texts.locationDenied],
+    ['the locator time not stored', locatorTimeMissing, `Exception: ${texts.locatorTimeMissing}`],
+    ['Chromium\'s failed code load', new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:8787/assets/logout-Bq1x.js'), texts.codeLoadFailed],
+    ['Firefox\'s failed code load', new TypeError('error loading dynamically imported module: http://127.0.0.1:8787/assets/logout-Bq1x.js'), texts.codeLoadFailed],
+    ['WebKit\'s failed code load', new TypeError('Importing a module script failed.'), texts.codeLoadFailed],
+    ['a failed style sheet of a module', new Error('Unable to preload CSS for /assets/profile-x.css'), texts.codeLoadFailed],
+    ['a full browser storage', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), texts.localDataFailed],
+    ['a failed IndexedDB transaction', new DOMException('The transaction was aborted.', 'AbortError'), texts.localDataFailed],
+    ['a database statement that failed', new SqlError('SQLITE_FULL: database or disk is full'), texts.localDataFailed],
+    ['a fetch the browser could not make', new TypeError('Failed to fetch'), texts.unexpectedFailure],
+    ['any other engine failure', new RangeError('"company_id" must be an integer'), texts.unexpectedFailure],
+    ['a thrown text', 'broken', texts.unexpectedFailure],
+  ])('%s reads as the driver\'s text', (_path, failure, text) => {
     expect(failureText(failure)).toBe(text);
+    assertDriversText(text);
+  });
+
+  it('shows nothing for work of a session that ended, and every other failure', () => {
+    const shown: string[] = [];
+    showFailure(new SessionEndedError(), (text) => shown.push(text));
+    expect(shown).toEqual([]);
+    showFailure(new RequestError(0, texts.serverUnreachable), (text) => shown.push(text));
+    expect(shown).toEqual(['Exception: Сервер недоступен']);
   });
 });
 

@@ -2,6 +2,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
+import { texts } from '../../../src/shared/texts.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { QRCodeScreen } from '../../../src/ui/screens/qrcode_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
@@ -69,7 +70,7 @@ describe('the QR code screen', () => {
   it('ends the spinner with the error when the stored text cannot be read', async () => {
     test.settings.getString = () => Promise.reject(new Error('storage unavailable'));
     const { findByRole, container } = render(<QRCodeScreen />);
-    expect((await findByRole('alert')).textContent).toBe('Error: storage unavailable');
+    expect((await findByRole('alert')).textContent).toBe(texts.unexpectedFailure);
     expect(container.querySelector('ion-spinner')).toBeNull();
   });
 

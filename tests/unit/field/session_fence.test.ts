@@ -15,6 +15,11 @@ import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { useDevServer } from '../../support/dev_server.ts';
 import { failureOf } from '../../support/failures.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
+import { WaybillBloc } from '../../../src/blocs/waybill_bloc.ts';
+import { FetchWaybillEvent } from '../../../src/blocs/waybill_event.ts';
+import { ProfileBloc } from '../../../src/blocs/profile_bloc.ts';
+import { FetchLicenseEvent } from '../../../src/blocs/profile_event.ts';
+import { stateNames, statesFor } from '../../support/bloc_states.ts';
 
 // The settings of the platform installed for the running test.
 const prefs = (): SharedPreferencesService => new SharedPreferencesService();
@@ -142,5 +147,16 @@ describe('from the tap on logout until the next login', () => {
     expect(driver.server.state.requests.filter((request) => request.path === '/api/get_waybill').map((request) => request.authorization)).toEqual([
       `Bearer ${String(driver.server.state.validToken)}`,
     ]);
+  });
+
+  // The app answers a session's end with the login form: its processors show nothing of the ended session's work.
+  it.each<[string, () => Promise<object[]>]>([
+    ['the waybill', () => statesFor(new WaybillBloc('waybill1ad'), new FetchWaybillEvent())],
+    ['the certificate', () => statesFor(new ProfileBloc(), new FetchLicenseEvent())],
+  ])('%s refreshed after logout shows no failure', async (_, refresh) => {
+    await new AuthService().logout();
+    await prefs().token.set(token);
+    const states = await refresh();
+    expect(stateNames(states).filter((name) => name.includes('Error'))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { authMessages } from '../../../dev-server/routes/auth.ts';
+import { texts } from '../../../src/shared/texts.ts';
 import { AuthBloc } from '../../../src/blocs/auth_bloc.ts';
 import { LoginEvent, TokenEvent, type LoginOutcome } from '../../../src/blocs/auth_event.ts';
 import {
@@ -66,7 +67,7 @@ describe('AuthBloc', () => {
     const bloc = new AuthBloc();
     const seen = record(bloc);
     await bloc.add(new TokenEvent());
-    expect(seen).toEqual(['AuthLoadingState', 'AuthErrorState(Error: store gone)']);
+    expect(seen).toEqual(['AuthLoadingState', `AuthErrorState(${texts.unexpectedFailure})`]);
   });
 
   it('LoginEvent offline: "Нет подключения к интернету" and no request', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { authMessages } from '../../../dev-server/routes/auth.ts';
+import { texts } from '../../../src/shared/texts.ts';
 import { UserInfo } from '../../../src/models/user_info.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { MemorySettingsStore } from '../../support/platform/memory_settings_store.ts';
@@ -222,7 +223,7 @@ describe('login answers', () => {
       return Promise.reject(new Error('storage full'));
     };
     const error = await failureOf(new AuthService().login(demoLogin()));
-    expect(failureText(error)).toBe('Error: storage full');
+    expect(failureText(error)).toBe(texts.unexpectedFailure);
     expect(writes).toEqual([['token', 'encrypted_token', 'company_id', 'company_latitude', 'company_longitude']]);
     expect([...settings.values.keys()]).toEqual([]);
   });

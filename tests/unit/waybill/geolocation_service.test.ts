@@ -72,9 +72,9 @@ describe('permission before a position report', () => {
     expect(paths()).toEqual([]);
   });
 
-  it('passes any other platform failure on', async () => {
+  it('reads any other platform failure as the position not determined, never the platform\'s message', async () => {
     vi.spyOn(driver.device.location, 'currentPosition').mockRejectedValue(new LocationFailure('unavailable', 'no satellites'));
-    expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe('LocationFailure: no satellites');
+    expect(await failureTextOf(new GeolocationService().sendGeolocation())).toBe(texts.positionUnavailable);
   });
 });
 
@@ -231,7 +231,7 @@ describe('locator time', () => {
 
   it.each(['yesterday', '2024-03', '2024-x3-05 10:00:00.000Z', ''])('fails on the unreadable stored date %j', async (text) => {
     await prefs().dateTimeLocator.set(text);
-    await expect(new GeolocationService().saveDateTimeNow()).rejects.toThrow(texts.locatorTimeMalformed);
+    expect(await failureTextOf(new GeolocationService().saveDateTimeNow())).toBe(`Exception: ${texts.locatorTimeMalformed}`);
     expect(driver.device.location.fixes).toEqual([]);
   });
 });
