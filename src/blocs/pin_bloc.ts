@@ -88,14 +88,14 @@ export class PinBloc extends Bloc<PinEvent, PinState> {
   private async enter(digits: string, emit: Emit<PinState>): Promise<void> {
     const wrongBefore = await this.service.wrongAttempts();
     if (await this.endWhenUsedUp(wrongBefore, emit)) return;
-    if (await this.matchesStoredPin(digits)) {
-      // With no wrong PIN counted there is nothing to start again: no durable write stands before the main view.
-      if (wrongBefore > 0) await this.service.resetWrongAttempts();
+    // The check may have run from the last digit on; its verdict is read only once the guess is on disk.
+    const guess = await this.service.judgeGuess(wrongBefore, () => this.matchesStoredPin(digits));
+    if (guess.right) {
       await this.prepareMainView().catch(() => undefined);
       emit(this.state.with({ exit: 'main' }));
       return;
     }
-    const count = await this.service.recordWrongPin();
+    const count = guess.wrongAttempts;
     emit(this.state.with({ wrongAttempts: count, errorSignal: this.state.errorSignal + 1, exit: count >= MAX_WRONG_PINS ? 'login' : null }));
   }
 

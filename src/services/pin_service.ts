@@ -52,6 +52,9 @@ export async function pinMatches(pin: string, stored: string): Promise<boolean> 
   return sameBytes(await derive(pin, salt, Number(iterationsText), hash.length), hash);
 }
 
+/** The verdict on a PIN entered, read once the guess was counted: wrong ones with the count that includes them. */
+export type PinGuess = { right: true } | { right: false; wrongAttempts: number };
+
 export class PinService {
   constructor(private readonly prefs = new SharedPreferencesService()) {}
 
@@ -80,15 +83,20 @@ export class PinService {
   }
 
   /**
-   * Counts one more wrong PIN and persists the count before the caller shows anything. At the limit the
-   * token is removed (the stored PIN stays), then the count: should the app stop in between, the token is
-   * gone already and no attempts come back.
+   * One guess at entry, in the order of a lock screen: the guess is counted on disk first, and only then is
+   * its verdict read, so that a stop of the app at any moment gives back no guess whose verdict could be seen
+   * (the main view of a right PIN included). A right PIN starts the count again before it is reported; at the
+   * limit a wrong one removes the token (the stored PIN stays). `countedBefore` is the count just read.
    */
-  async recordWrongPin(): Promise<number> {
-    const count = (await this.wrongAttempts()) + 1;
+  async judgeGuess(countedBefore: number, verdict: () => Promise<boolean>): Promise<PinGuess> {
+    const count = countedBefore + 1;
     await this.prefs.wrongPinAttempts.set(count);
+    if (await verdict()) {
+      await this.resetWrongAttempts();
+      return { right: true };
+    }
     if (count >= MAX_WRONG_PINS) await this.endStoredLogin();
-    return count;
+    return { right: false, wrongAttempts: count };
   }
 
   /** A correct PIN: the count starts again. */
@@ -97,8 +105,9 @@ export class PinService {
   }
 
   /**
-   * Ends the session and removes the token (only it and the count that belongs to it); then the app shows
-   * the login form. The session stays ended even when the removal fails.
+   * Ends the session and removes the token, then the count that belongs to it: should the app stop in
+   * between, the token is gone already and no attempts come back. Then the app shows the login form. The
+   * session stays ended even when the removal fails.
    */
   async endStoredLogin(): Promise<void> {
     appRun().session.end();

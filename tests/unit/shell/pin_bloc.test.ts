@@ -7,6 +7,8 @@ import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { texts } from '../../../src/shared/texts.ts';
+import { deferred } from '../../support/deferred.ts';
+import { HeldSettingsStore } from '../../support/platform/held_settings_store.ts';
 
 // The settings of the platform installed for the running test.
 const prefs = (): SharedPreferencesService => new SharedPreferencesService();
@@ -106,5 +108,40 @@ describe('PinBloc', () => {
     await prefs().wrongPinAttempts.set(2);
     expect(await run(PasswordOperation.entry, texts.pinTitleEnter, ['5678'])).toEqual([[`${texts.pinTitleEnter} left 1 shakes 0 -> main`]]);
     expect(await prefs().wrongPinAttempts.get()).toBeNull();
+  });
+
+  it.each<[string, string, string, string[]]>([
+    ['the right PIN opens the main view, and the count starts again', '5678', `${texts.pinTitleEnter} shakes 0 -> main`, ['wrong_pin_attempts=1', 'wrong_pin_attempts removed']],
+    ['a wrong PIN shows the attempts left', '0000', `${texts.pinTitleEnter} left 2 shakes 1`, ['wrong_pin_attempts=1']],
+  ])('holds the verdict until the guess is counted on disk: %s only then', async (_, pin, verdict, writes) => {
+    const settings = new HeldSettingsStore('wrong_pin_attempts');
+    installTestPlatform({ settings });
+    await prefs().token.set('t');
+    const checked = deferred();
+    // The check of the digits, watched: the verdict is known to the processor once it is done.
+    const service = new (class extends PinService {
+      override async matchesStoredPin(digits: string): Promise<boolean> {
+        const matches = await super.matchesStoredPin(digits);
+        checked.resolve();
+        return matches;
+      }
+    })();
+    await service.storePin('5678');
+    const bloc = new PinBloc(new PasswordArguments(texts.pinTitleEnter, PasswordOperation.entry), undefined, service);
+    await bloc.add(new PinOpenedEvent());
+    const disk = deferred();
+    settings.hold(disk.promise);
+    const seen: string[] = [];
+    bloc.subscribe((state) => seen.push(view(state)));
+    await bloc.add(new PinTypedEvent(pin));
+    const completed = bloc.add(new PinCompletedEvent(pin));
+    // The count's write asked for and the digits checked, or else the completion without a count held.
+    await Promise.race([Promise.all([settings.asked.promise, checked.promise]), completed]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual([]);
+    disk.resolve();
+    await completed;
+    expect(seen).toEqual([verdict]);
+    expect(settings.writes).toEqual(writes);
   });
 });
