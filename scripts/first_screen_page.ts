@@ -185,24 +185,6 @@ const EARLY_START =
   `o.onsuccess=function(){var b=o.result;b.onversionchange=function(){b.close()};if(d)b.close();else{d=1;r(b)}};` +
   `o.onerror=o.onblocked=function(){if(!d){d=1;r(null)}}})}catch(e){}`;
 
-/** The first screen alone as a static page: what that screen needs, with nothing of the app. */
-export function staticFirstScreenPage(screen: 'login' | 'pin'): string {
-  return `<!doctype html>
-<html lang="tg"${screen === 'pin' ? ` class="${SESSION_CLASS}"` : ''}>
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
-    <title>${escape(texts.loginHeading)}</title>
-    <style>${FIRST_SCREEN_STYLE}</style>
-  </head>
-  <body>
-    ${firstScreenMarkup()}
-    <script>${firstScreenScript(false)}</script>
-  </body>
-</html>
-`;
-}
-
 const TAG = {
   entry: /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g,
   preload: /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g,

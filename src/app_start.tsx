@@ -30,7 +30,7 @@ const capacitorBack: SystemBack = {
 };
 
 /** Draws the app into `root`, on `startOn`: the login screen, or the main view the first screen opened. */
-export function startApp(root: HTMLElement, startOn: RouteName = '/login'): void {
+export function drawApp(root: HTMLElement, startOn: RouteName = '/login'): void {
   // One look on every platform: the toolkit would otherwise draw its iOS look on an iPhone.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   createRoot(root).render(

@@ -52,10 +52,11 @@ async function start(): Promise<void> {
   // action on the first screen (or the static main view) already leaves the app.
   const historyAtFirstEntry = returnToFirstEntry();
   // The app's screens adopt the first screen's processors: it starts once those are there and it is needed.
-  const start = await startEarlyFirstScreen(http.firstSent);
-  const app = await (start === 'main' ? import('./ui/app_on_main_view.ts').then(({ loadAppOnMainView }) => loadAppOnMainView()) : import('./app_start.tsx'));
+  const opened = await startEarlyFirstScreen(http.firstSent);
+  const loadApp = () => import('./app_start.tsx');
+  const app = await (opened === 'main' ? import('./ui/app_on_main_view.ts').then(({ loadAppOnMainView }) => loadAppOnMainView(loadApp)) : loadApp());
   await historyAtFirstEntry;
-  app.startApp(root, start === 'main' ? '/main' : '/login');
+  app.drawApp(root, opened === 'main' ? '/main' : '/login');
 }
 
 void start();

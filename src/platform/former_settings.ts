@@ -4,8 +4,8 @@
  * the driver logged in. Loaded only where such a store may hold values.
  */
 import { committed, request } from './indexeddb_request.ts';
-import { META, SETTINGS } from './indexeddb_settings_backend.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
+import { META, SETTINGS } from './settings_stores.ts';
 
 /** Set once the values that the Preferences plugin kept have been taken over. */
 const TAKEN_OVER = 'preferences taken over';

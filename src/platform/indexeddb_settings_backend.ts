@@ -9,13 +9,11 @@ import { firstTexts } from '../shared/first_texts.ts';
 import { takeEarlyStart } from './early_start.ts';
 import { committed, request } from './indexeddb_request.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
+import { META, SETTINGS } from './settings_stores.ts';
 
 /** The database, its version and its stores; the page's loader opens it by these names too. */
 export const SETTINGS_DATABASE = 'waybill-settings';
 export const SETTINGS_VERSION = 1;
-export const SETTINGS = 'settings';
-/** What the database knows of itself: whether the former store's values have been taken over. */
-export const META = 'meta';
 export const SETTINGS_STORES = [SETTINGS, META] as const;
 
 /**

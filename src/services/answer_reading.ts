@@ -4,7 +4,7 @@
  */
 import type { HttpResponse } from '../platform/http_client.ts';
 import type { JsonCodec } from '../shared/json_codec.ts';
-import type { ApiAnswer } from './server_request.ts';
+import type { ApiAnswer } from './api_answer.ts';
 
 // TextDecoder reads these labels as windows-1252, which differs from ISO-8859-1 in 0x80-0x9F.
 const LATIN1_LABELS = new Set([

@@ -8,16 +8,11 @@ import { asObject, DecodeError, isLosslessNumber, optionalString, type Json } fr
 import { jsonCodec, type JsonCodec } from '../shared/json_codec.ts';
 import { KeptPromise } from '../shared/kept_promise.ts';
 import { firstTexts } from '../shared/first_texts.ts';
+import type { ApiAnswer } from './api_answer.ts';
 import type * as AnswerReading from './answer_reading.ts';
 import { Session } from './session.ts';
 
-export interface ApiAnswer {
-  status: number;
-  /** The body as text, decoded by the answer's character set. */
-  text: string;
-  /** The body parsed as JSON; fails when it is not JSON. */
-  json(): Json;
-}
+export type { ApiAnswer } from './api_answer.ts';
 
 const LOGIN_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
 

@@ -6,9 +6,10 @@ import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
 import { installTestPlatform } from '../../support/platform/test_platform.ts';
+import { recordingNavigator, type RecordingNavigator } from '../../support/recording_navigator.tsx';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
-import { NavigatorContext, type Navigator } from '../../../src/ui/navigator.ts';
+import { NavigatorContext } from '../../../src/ui/navigator.ts';
 import { FRAME_HEAD, frameDocument, WebViewScreen } from '../../../src/ui/screens/webview_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 
@@ -17,7 +18,7 @@ const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
 let server: DevServer;
 let folder: string;
-let pops: number;
+let recording: RecordingNavigator;
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
@@ -41,22 +42,12 @@ beforeEach(async () => {
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}/bundle.css`, '.b{}');
   await writeFile(`${folder}/print.css`, '.p{}');
-  pops = 0;
+  recording = recordingNavigator();
 });
-
-const navigator: Navigator = {
-  push: () => undefined,
-  replace: () => undefined,
-  pop: () => {
-    pops += 1;
-  },
-  clearAndOpen: () => undefined,
-  pushScreen: () => undefined,
-};
 
 function shell(screen: ReactElement): ReactElement {
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <NavigatorContext.Provider value={recording.navigator}>
       <BottomMessageContext.Provider value={() => undefined}>{screen}</BottomMessageContext.Provider>
     </NavigatorContext.Provider>
   );
@@ -79,7 +70,7 @@ describe('the document frame', () => {
     });
     expect(view.queryByRole('progressbar')).toBeNull();
     fireEvent.click(view.getByLabelText('Бозгашт'));
-    expect(pops).toBe(1);
+    expect(recording.navigations).toEqual([{ kind: 'pop' }]);
     expect(view.getByLabelText('Навсозии ҳуҷҷат')).toBeTruthy();
   });
 

@@ -7,9 +7,10 @@ import { ServiceConstants } from '../../../src/constants/service_constants.ts';
 import { PasswordArguments } from '../../../src/models/password_argument.ts';
 import { Profile } from '../../../src/models/profile.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
+import { recordingNavigator } from '../../support/recording_navigator.tsx';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
-import { NavigatorContext, type Navigator, type RouteName, type RouteArgument } from '../../../src/ui/navigator.ts';
+import { NavigatorContext } from '../../../src/ui/navigator.ts';
 import { LicenseScreen } from '../../../src/ui/screens/license_screen.tsx';
 import { ProfileScreen } from '../../../src/ui/screens/profile_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
@@ -42,28 +43,9 @@ beforeEach(async () => {
   await test.files.makeDirectory(folder, { recursive: true });
 });
 
-interface Navigation {
-  kind: keyof Navigator;
-  route?: string;
-  args?: unknown;
-}
-
 function renderWith(screen: ReactNode) {
-  const navigations: Navigation[] = [];
+  const { navigator, navigations } = recordingNavigator();
   const messages: string[] = [];
-  const navigator: Navigator = {
-    push: (route: RouteName, args?: RouteArgument) => {
-      navigations.push({ kind: 'push', route, args });
-    },
-    replace: (route: RouteName, args?: RouteArgument) => {
-      navigations.push({ kind: 'replace', route, args });
-    },
-    pop: () => navigations.push({ kind: 'pop' }),
-    clearAndOpen: (route: RouteName, args?: RouteArgument) => {
-      navigations.push({ kind: 'clearAndOpen', route, args });
-    },
-    pushScreen: () => navigations.push({ kind: 'pushScreen' }),
-  };
   const view = render(
     <NavigatorContext.Provider value={navigator}>
       <BottomMessageContext.Provider value={(text) => messages.push(text)}>{screen}</BottomMessageContext.Provider>
@@ -127,7 +109,8 @@ describe('the profile screen', () => {
     const { findByText, navigations } = renderWith(<ProfileScreen />);
     fireEvent.click(await findByText('Рамзро иваз кардан'));
     expect(navigations).toEqual([{ kind: 'replace', route: '/password', args: new PasswordArguments('Рамзи ҷориро ворид кунед', 'change') }]);
-    expect(navigations[0]?.args).toBeInstanceOf(PasswordArguments);
+    const [opened] = navigations;
+    expect(opened !== undefined && 'args' in opened ? opened.args : undefined).toBeInstanceOf(PasswordArguments);
   });
 
   it('logout offline: the red no-connection text, the driver stays logged in', async () => {

@@ -4,6 +4,7 @@ import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
 import { installTestPlatform } from '../../support/platform/test_platform.ts';
+import { recordingNavigator } from '../../support/recording_navigator.tsx';
 import { PinService } from '../../../src/services/pin_service.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
@@ -11,7 +12,7 @@ import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { startEarlyFirstScreen } from '../../../src/ui/early_first_screen.ts';
 import { pendingEarlyLogin, pendingEarlyPin } from '../../../src/ui/early_screens.ts';
 import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID, PIN_FILLED_ATTRIBUTE, SUBMITTED_ATTRIBUTE } from '../../../src/ui/first_screen.ts';
-import { NavigatorContext, RouteArgsContext, type Navigator, type RouteName } from '../../../src/ui/navigator.ts';
+import { NavigatorContext, RouteArgsContext, type Navigator } from '../../../src/ui/navigator.ts';
 import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
 import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
 
@@ -34,18 +35,6 @@ beforeEach(() => {
   installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
 });
 
-function replacing(replaced: string[]): Navigator {
-  return {
-    push: () => undefined,
-    replace: (route: RouteName) => {
-      replaced.push(route);
-    },
-    pop: () => undefined,
-    clearAndOpen: () => undefined,
-    pushScreen: () => undefined,
-  };
-}
-
 /** A returning driver's stored login: a token and a PIN. */
 async function storeReturningDriver(pin: string): Promise<void> {
   await new SharedPreferencesService().saveToken('t');
@@ -61,16 +50,16 @@ describe('the static first screen under StrictMode', () => {
   it('a whole PIN typed into the static field is handed over once and opens the main view', async () => {
     await storeReturningDriver('1234');
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value="1234" ${PIN_FILLED_ATTRIBUTE}="${performance.now()}"></div>`);
-    const replaced: string[] = [];
+    const { navigator, navigations } = recordingNavigator();
     render(
-      <NavigatorContext.Provider value={replacing(replaced)}>
+      <NavigatorContext.Provider value={navigator}>
         <RouteArgsContext.Provider value={{ '/password': new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry) }}>
           <PasswordScreen />
         </RouteArgsContext.Provider>
       </NavigatorContext.Provider>,
     );
     await waitFor(() => {
-      expect(replaced).toEqual(['/main']);
+      expect(navigations).toEqual([{ kind: 'replace', route: '/main' }]);
     });
     expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull();
   });
@@ -81,16 +70,16 @@ describe('the static first screen under StrictMode', () => {
         `<input name="phone" value="${demoDriver.phone}"><input name="number" value="${demoDriver.number}"><input name="rma" value="${demoDriver.rma}">` +
         '</form>',
     );
-    const replaced: string[] = [];
+    const { navigator, navigations } = recordingNavigator();
     render(
-      <NavigatorContext.Provider value={replacing(replaced)}>
+      <NavigatorContext.Provider value={navigator}>
         <BottomMessageContext.Provider value={() => undefined}>
           <LoginScreen />
         </BottomMessageContext.Provider>
       </NavigatorContext.Provider>,
     );
     await waitFor(() => {
-      expect(replaced).toEqual(['/password']);
+      expect(navigations).toEqual([expect.objectContaining({ kind: 'replace', route: '/password' })]);
     });
     const logins = server.state.requests.filter((request) => request.path === '/api/auth/login');
     expect(logins.map((request) => request.body.slice(0, request.body.indexOf(',"protect_token"')))).toEqual([
@@ -106,9 +95,9 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     '<button type="submit">Авторизация</button></form>';
   const logins = () => server.state.requests.filter((request) => request.path === '/api/auth/login');
 
-  function openPinEntry(replaced: string[]) {
+  function openPinEntry(navigator: Navigator) {
     render(
-      <NavigatorContext.Provider value={replacing(replaced)}>
+      <NavigatorContext.Provider value={navigator}>
         <RouteArgsContext.Provider value={{ '/password': new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry) }}>
           <PasswordScreen />
         </RouteArgsContext.Provider>
@@ -128,16 +117,16 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     expect(document.querySelector('button')?.getAttribute('aria-busy')).toBe('true');
     expect(await early).toBe('login');
     expect(logins()).toHaveLength(1);
-    const replaced: string[] = [];
+    const { navigator, navigations } = recordingNavigator();
     render(
-      <NavigatorContext.Provider value={replacing(replaced)}>
+      <NavigatorContext.Provider value={navigator}>
         <BottomMessageContext.Provider value={() => undefined}>
           <LoginScreen />
         </BottomMessageContext.Provider>
       </NavigatorContext.Provider>,
     );
     await waitFor(() => {
-      expect(replaced).toEqual(['/password']);
+      expect(navigations).toEqual([expect.objectContaining({ kind: 'replace', route: '/password' })]);
     });
     expect(logins()).toHaveLength(1);
   });
@@ -161,10 +150,10 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value="9999" ${PIN_FILLED_ATTRIBUTE}="${performance.now() - 300}"></div>`);
     // The attempts line is the PIN screen's: the app is needed, on the login screen that opens it.
     expect(await startEarlyFirstScreen(Promise.resolve())).toBe('login');
-    const replaced: string[] = [];
-    openPinEntry(replaced);
+    const { navigator, navigations } = recordingNavigator();
+    openPinEntry(navigator);
     await screen.findByText(/Код неверный\. Попыток осталось 2/);
-    expect(replaced).toEqual([]);
+    expect(navigations).toEqual([]);
     // The wrong digits stay, now in the screen's own field, until the driver deletes them.
     expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull();
     expect([...document.querySelectorAll('input')].map((input) => input.value)).toEqual(['9999']);

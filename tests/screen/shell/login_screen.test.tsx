@@ -4,9 +4,10 @@ import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
 import { installTestPlatform } from '../../support/platform/test_platform.ts';
+import { recordingNavigator } from '../../support/recording_navigator.tsx';
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
-import { NavigatorContext, type Navigator, type RouteName, type RouteArgument } from '../../../src/ui/navigator.ts';
+import { NavigatorContext } from '../../../src/ui/navigator.ts';
 import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { PinService } from '../../../src/services/pin_service.ts';
@@ -30,17 +31,8 @@ beforeEach(() => {
 });
 
 function open() {
-  const replaced: [string, unknown][] = [];
+  const { navigator, navigations } = recordingNavigator();
   const messages: [string, number | undefined][] = [];
-  const navigator: Navigator = {
-    push: () => undefined,
-    replace: (route: RouteName, args?: RouteArgument) => {
-      replaced.push([route, args]);
-    },
-    pop: () => undefined,
-    clearAndOpen: () => undefined,
-    pushScreen: () => undefined,
-  };
   render(
     <NavigatorContext.Provider value={navigator}>
       <BottomMessageContext.Provider value={(text, ms) => messages.push([text, ms])}>
@@ -48,7 +40,7 @@ function open() {
       </BottomMessageContext.Provider>
     </NavigatorContext.Provider>,
   );
-  return { replaced, messages };
+  return { navigations, messages };
 }
 
 async function fill(values: { phone: string; number: string; rma: string }) {
@@ -68,13 +60,13 @@ describe('LoginScreen', () => {
     await prefs().token.set('');
     const withoutPin = open();
     await waitFor(() => {
-      expect(withoutPin.replaced).toEqual([['/password', new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create)]]);
+      expect(withoutPin.navigations).toEqual([{ kind: 'replace', route: '/password', args: new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create) }]);
     });
     cleanup();
     await new PinService().storePin('1111');
     const stored = open();
     await waitFor(() => {
-      expect(stored.replaced).toEqual([['/password', new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry)]]);
+      expect(stored.navigations).toEqual([{ kind: 'replace', route: '/password', args: new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry) }]);
     });
   });
 
@@ -83,7 +75,7 @@ describe('LoginScreen', () => {
     await fill({ phone: String(demoDriver.phone), number: String(demoDriver.number), rma: demoDriver.rma });
     await press();
     await waitFor(() => {
-      expect(fresh.replaced).toEqual([['/password', new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create)]]);
+      expect(fresh.navigations).toEqual([{ kind: 'replace', route: '/password', args: new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create) }]);
     });
   });
 

@@ -2,8 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
 import { installTestPlatform } from '../../support/platform/test_platform.ts';
+import { recordingNavigator } from '../../support/recording_navigator.tsx';
 import { PinService } from '../../../src/services/pin_service.ts';
-import { NavigatorContext, RouteArgsContext, type Navigator, type RouteName, type RouteArgument } from '../../../src/ui/navigator.ts';
+import { NavigatorContext, RouteArgsContext } from '../../../src/ui/navigator.ts';
 import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
 import { followSessionEnd } from '../../../src/blocs/session_follower.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
@@ -11,28 +12,10 @@ import { SharedPreferencesService } from '../../../src/services/sharedpreference
 // The settings of the platform installed for the running test.
 const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 
-type Call = [string, ...unknown[]];
-
-function recordingNavigator(calls: Call[]): Navigator {
-  return {
-    push: (route: RouteName, args?: RouteArgument) => {
-      calls.push(['push', route, args]);
-    },
-    replace: (route: RouteName, args?: RouteArgument) => {
-      calls.push(['replace', route, args]);
-    },
-    pop: () => calls.push(['pop']),
-    clearAndOpen: (route: RouteName, args?: RouteArgument) => {
-      calls.push(['clearAndOpen', route, args]);
-    },
-    pushScreen: () => calls.push(['pushScreen']),
-  };
-}
-
 function open(args: PasswordArguments) {
-  const calls: Call[] = [];
+  const { navigator, navigations } = recordingNavigator();
   render(
-    <NavigatorContext.Provider value={recordingNavigator(calls)}>
+    <NavigatorContext.Provider value={navigator}>
       <RouteArgsContext.Provider value={{ '/password': args }}>
         <PasswordScreen />
       </RouteArgsContext.Provider>
@@ -45,7 +28,7 @@ function open(args: PasswordArguments) {
     fireEvent.change(input, { target: { value: '' } });
     fireEvent.change(input, { target: { value: digits } });
   };
-  return { calls, field, type };
+  return { navigations, field, type };
 }
 
 
@@ -56,7 +39,7 @@ beforeEach(() => {
 describe('PasswordScreen', () => {
   it('changes the PIN: the current one, a new one and its repeat, then closes itself', async () => {
     await new PinService().storePin('1111');
-    const { calls, field, type } = open(new PasswordArguments('Рамзи ҷориро ворид кунед', PasswordOperation.change));
+    const { navigations, field, type } = open(new PasswordArguments('Рамзи ҷориро ворид кунед', PasswordOperation.change));
     type('Рамзи ҷориро ворид кунед', '2222');
     // A wrong current PIN: the error animation only, nothing counted.
     await waitFor(() => {
@@ -71,14 +54,14 @@ describe('PasswordScreen', () => {
     await waitFor(() => field('Рамзро такрорӣ ворид кунед'));
     type('Рамзро такрорӣ ворид кунед', '1111');
     await waitFor(() => {
-      expect(calls).toEqual([['pop']]);
+      expect(navigations).toEqual([{ kind: 'pop' }]);
     });
     expect(await new PinService().matchesStoredPin('1111')).toBe(true);
   });
 
   it('after a PIN lockout, the first PIN of the next login replaces the PIN kept and opens the main view', async () => {
     await new PinService().storePin('1111');
-    const { calls, field, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create));
+    const { navigations, field, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.create));
     type('Рамзро ворид кунед', '0000');
     await waitFor(() => field('Рамзро такрорӣ ворид кунед'));
     // Differing repeats, without limit, then the right one.
@@ -90,25 +73,30 @@ describe('PasswordScreen', () => {
     }
     type('Рамзро такрорӣ ворид кунед', '0000');
     await waitFor(() => {
-      expect(calls).toEqual([['replace', '/main', undefined]]);
+      expect(navigations).toEqual([{ kind: 'replace', route: '/main' }]);
     });
     expect(await new PinService().matchesStoredPin('0000')).toBe(true);
   });
 
   it('with a token but no PIN stored refuses every entry, and the third ends the login', async () => {
     await prefs().token.set('kept-token');
-    const { calls, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry));
+    const { navigations, type } = open(new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry));
     // The app shows the login form once the session's end is announced; the screen itself goes nowhere.
-    const stop = followSessionEnd(() => calls.push(['session ended']));
+    let ended = 0;
+    const stop = followSessionEnd(() => {
+      ended += 1;
+    });
     type('Рамзро ворид кунед', '1234');
     await screen.findByText('Код неверный. Попыток осталось 2', undefined);
     type('Рамзро ворид кунед', '1234');
     await screen.findByText('Код неверный. Попыток осталось 1', undefined);
-    expect(calls).toEqual([]);
+    expect(navigations).toEqual([]);
+    expect(ended).toBe(0);
     type('Рамзро ворид кунед', '1234');
     await waitFor(() => {
-      expect(calls).toEqual([['session ended']]);
+      expect(ended).toBe(1);
     });
+    expect(navigations).toEqual([]);
     stop();
     expect(await prefs().token.get()).toBeNull();
   });

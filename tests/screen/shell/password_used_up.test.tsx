@@ -2,8 +2,9 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { PasswordArguments, PasswordOperation } from '../../../src/models/password_argument.ts';
 import { installTestPlatform } from '../../support/platform/test_platform.ts';
+import { recordingNavigator } from '../../support/recording_navigator.tsx';
 import { PinService } from '../../../src/services/pin_service.ts';
-import { NavigatorContext, RouteArgsContext, type Navigator, type RouteName, type RouteArgument } from '../../../src/ui/navigator.ts';
+import { NavigatorContext, RouteArgsContext } from '../../../src/ui/navigator.ts';
 import { PasswordScreen } from '../../../src/ui/screens/password_screen.tsx';
 import { followSessionEnd } from '../../../src/blocs/session_follower.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
@@ -16,22 +17,12 @@ it.each([3, 4])('PIN entry with %i wrong PINs already counted (the app stopped b
   await new PinService().storePin('1111');
   await prefs().token.set('kept-token');
   await prefs().wrongPinAttempts.set(counted);
-  const calls: unknown[][] = [];
-  const navigator: Navigator = {
-    push: (...args: [RouteName, RouteArgument?]) => {
-      calls.push(['push', ...args]);
-    },
-    replace: (...args: [RouteName, RouteArgument?]) => {
-      calls.push(['replace', ...args]);
-    },
-    pop: () => calls.push(['pop']),
-    clearAndOpen: (...args: [RouteName, RouteArgument?]) => {
-      calls.push(['clearAndOpen', ...args]);
-    },
-    pushScreen: () => calls.push(['pushScreen']),
-  };
+  const { navigator, navigations } = recordingNavigator();
   // The app shows the login form once the session's end is announced; the screen itself goes nowhere.
-  const stop = followSessionEnd(() => calls.push(['session ended']));
+  let ended = 0;
+  const stop = followSessionEnd(() => {
+    ended += 1;
+  });
   render(
     <NavigatorContext.Provider value={navigator}>
       <RouteArgsContext.Provider value={{ '/password': new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry) }}>
@@ -40,8 +31,9 @@ it.each([3, 4])('PIN entry with %i wrong PINs already counted (the app stopped b
     </NavigatorContext.Provider>,
   );
   await waitFor(() => {
-    expect(calls).toEqual([['session ended']]);
+    expect(ended).toBe(1);
   });
+  expect(navigations).toEqual([]);
   stop();
   expect(await prefs().token.get()).toBeNull();
   expect(await new PinService().matchesStoredPin('1111')).toBe(true);
