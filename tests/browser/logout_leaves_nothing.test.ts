@@ -4,15 +4,15 @@
  */
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoDriver } from '../../dev-server/demo/driver.ts';
+import { demoDriver, secondDriver } from '../../dev-server/demo/driver.ts';
 import {
   appUrl,
-  DEMO_PIN,
   devRequests,
   devReset,
   enterPin,
   loginAndCreatePin,
   loginForm,
+  mainTab,
   openApp,
   pinField,
   type OpenApp,
@@ -23,6 +23,8 @@ import { settingsKeys } from './support/storage.ts';
 const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 /** What the scan measures from: Chromium writes its IndexedDB and OPFS changes behind the page's promises. */
 const SETTLE_MS = 5_000;
+const SECOND_PIN = '5678';
+const secondLogin = { phone: String(secondDriver.phone), number: String(secondDriver.number), rma: secondDriver.rma };
 
 let app: OpenApp;
 
@@ -69,7 +71,7 @@ describe('logout with no script to be fetched', () => {
 });
 
 describe('the browser profile\'s files after logout', () => {
-  it('hold none of the driver\'s values, 5 s after logout and after one more start', async () => {
+  it('hold none of the driver\'s values, 5 s after logout and after the next driver\'s login and one more start', async () => {
     const { page } = app;
     // The profile, the waybill and its document: something of the driver in every store.
     await openProfile(page);
@@ -94,21 +96,23 @@ describe('the browser profile\'s files after logout', () => {
     // The measure is taken a fixed time after logout, as a thief reading the disk would.
     await page.waitForTimeout(SETTLE_MS);
     const afterLogout = await scanDisk(app.profileDir, values);
+
+    // The next driver logs in on the same page: the stores deleted whole are made anew, his token sealed under a
+    // key that is kept, his files in a new store; then the app starts once more.
+    await loginAndCreatePin(page, SECOND_PIN, secondLogin);
+    await page.getByRole('button', { name: 'Автобус', exact: true }).click();
+    await page.locator('.waybill-card').waitFor();
     await app.restart();
-    await loginForm(app.page).heading.waitFor();
+    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
+    await app.context.setGeolocation(BASE);
+    await enterPin(app.page, 'Рамзро ворид кунед', SECOND_PIN);
+    await mainTab(app.page, 'Асосӣ').waitFor();
     await app.page.waitForTimeout(SETTLE_MS);
     const afterRestart = await scanDisk(app.profileDir, values);
     console.log(`hits in the disk scan: ${String(afterLogout.length)} after logout, ${String(afterRestart.length)} after one more start`);
     expect({ afterLogout: lines(afterLogout), afterRestart: lines(afterRestart) }).toEqual({ afterLogout: [], afterRestart: [] });
 
-    // The stores deleted whole are made anew: the next login outlives a restart, with its files.
-    await loginAndCreatePin(app.page);
-    await app.restart();
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation(BASE);
-    await enterPin(app.page, 'Рамзро ворид кунед', DEMO_PIN);
     await app.page.getByRole('button', { name: 'Автобус', exact: true }).click();
-    await app.page.locator('.waybill-card').waitFor();
     await app.page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
     await app.page.frameLocator('iframe[title="Ҳуҷҷати роҳхат"]').getByRole('heading', { name: 'Роҳхати автобус' }).waitFor();
   });
