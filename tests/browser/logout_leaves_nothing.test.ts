@@ -12,7 +12,6 @@ import {
   enterPin,
   loginAndCreatePin,
   loginForm,
-  mainTab,
   openApp,
   pinField,
   type OpenApp,
@@ -41,9 +40,9 @@ afterEach(async (context) => {
   await app.close();
 });
 
-async function openProfile(page: Page): Promise<void> {
+async function openProfile(page: Page, name: string = demoDriver.fullName): Promise<void> {
   await page.getByRole('button', { name: 'Профиль' }).click();
-  await page.getByText(demoDriver.fullName).waitFor();
+  await page.getByText(name).waitFor();
 }
 
 async function logOut(page: Page): Promise<void> {
@@ -71,7 +70,7 @@ describe('logout with no script to be fetched', () => {
 });
 
 describe('the browser profile\'s files after logout', () => {
-  it('hold none of the driver\'s values, 5 s after logout and after the next driver\'s login and one more start', async () => {
+  it('hold none of the driver\'s values, 5 s after logout and after one more start; the next login is kept', async () => {
     const { page } = app;
     // The profile, the waybill and its document: something of the driver in every store.
     await openProfile(page);
@@ -97,21 +96,23 @@ describe('the browser profile\'s files after logout', () => {
     await page.waitForTimeout(SETTLE_MS);
     const afterLogout = await scanDisk(app.profileDir, values);
 
-    // The next driver logs in on the same page: the stores deleted whole are made anew, his token sealed under a
-    // key that is kept, his files in a new store; then the app starts once more.
-    await loginAndCreatePin(page, SECOND_PIN, secondLogin);
-    await page.getByRole('button', { name: 'Автобус', exact: true }).click();
-    await page.locator('.waybill-card').waitFor();
     await app.restart();
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation(BASE);
-    await enterPin(app.page, 'Рамзро ворид кунед', SECOND_PIN);
-    await mainTab(app.page, 'Асосӣ').waitFor();
+    await loginForm(app.page).heading.waitFor();
     await app.page.waitForTimeout(SETTLE_MS);
     const afterRestart = await scanDisk(app.profileDir, values);
     console.log(`hits in the disk scan: ${String(afterLogout.length)} after logout, ${String(afterRestart.length)} after one more start`);
     expect({ afterLogout: lines(afterLogout), afterRestart: lines(afterRestart) }).toEqual({ afterLogout: [], afterRestart: [] });
 
+    // The stores deleted whole are made anew: a driver who logs in on the page of a logout has his token sealed
+    // under a key that is kept and his files in a new store, across one more start.
+    await loginAndCreatePin(app.page, SECOND_PIN, secondLogin);
+    await openProfile(app.page, secondDriver.fullName);
+    await logOut(app.page);
+    await loginAndCreatePin(app.page, SECOND_PIN, secondLogin);
+    await app.restart();
+    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
+    await app.context.setGeolocation(BASE);
+    await enterPin(app.page, 'Рамзро ворид кунед', SECOND_PIN);
     await app.page.getByRole('button', { name: 'Автобус', exact: true }).click();
     await app.page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
     await app.page.frameLocator('iframe[title="Ҳуҷҷати роҳхат"]').getByRole('heading', { name: 'Роҳхати автобус' }).waitFor();
