@@ -69,6 +69,9 @@ class MemoryFiles implements FileSystem {
   deleteTree(): Promise<void> {
     return Promise.resolve();
   }
+  eraseStore(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** Median times of two pieces of work, run alternately after a warm-up. */

@@ -1,5 +1,8 @@
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { AuthService } from '../services/auth_service.ts';
+// Logout's code comes with this processor's screen, so that it is in the page before the logout control shows:
+// a tap must not wait on, or fail with, the fetch of a script.
+import '../services/logout.ts';
 import { FileService } from '../services/file_service.ts';
 import { InternetService } from '../services/internet_service.ts';
 import { LICENSE_FILE, PHOTO_FILE, ProfileService } from '../services/profile_service.ts';

@@ -151,7 +151,8 @@ export class CapacitorSettingsStore implements SettingsStore {
     await this.ready();
     this.cache.clear();
     this.unopened.clear();
-    await this.persisted.clear();
+    // With nothing sealed kept, the key goes too: a token's sealed text found later in the files opens with nothing.
+    await this.persisted.clear(() => this.sealing.retireCurrent().catch(() => undefined));
     this.keepSessionHint();
   }
 

@@ -81,6 +81,10 @@ export class DeferredFileSystem implements FileSystem {
   async deleteTree(path: string): Promise<void> {
     return (await this.files.get()).deleteTree(path);
   }
+
+  async eraseStore(): Promise<void> {
+    return (await this.files.get()).eraseStore();
+  }
 }
 
 export class DeferredConnectivity implements Connectivity {

@@ -13,4 +13,6 @@ export interface FileSystem {
   makeDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
   deleteFile(path: string): Promise<void>;
   deleteTree(path: string): Promise<void>;
+  /** Removes every file along with whatever the platform keeps them in, so that no removed bytes linger. */
+  eraseStore(): Promise<void>;
 }

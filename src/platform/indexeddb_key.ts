@@ -33,11 +33,23 @@ async function keepMadeKey(db: IDBDatabase, recordName: string, made: CryptoKey)
   }
 }
 
+/** A kept key and the forgetting of it: in memory and on disk. */
+export interface KeptKey {
+  get(): Promise<CryptoKey>;
+  /** Deletes the key's database and the key held in memory: the next `get` makes a new one. */
+  forget(): Promise<void>;
+}
+
 /**
  * A non-extractable AES-GCM key kept in IndexedDB (browsers store CryptoKey objects without exposing
  * their bytes). Made on first use; a second maker losing the race takes the winner's key.
  */
 export function indexedDbKey(databaseName = 'waybill-secrets', recordName = 'settings'): () => Promise<CryptoKey> {
+  const key = keptIndexedDbKey(databaseName, recordName);
+  return () => key.get();
+}
+
+function keptIndexedDbKey(databaseName: string, recordName: string): KeptKey {
   const cached = new KeptPromise(async (): Promise<CryptoKey> => {
     const db = await openKeyDatabase(databaseName);
     try {
@@ -49,7 +61,13 @@ export function indexedDbKey(databaseName = 'waybill-secrets', recordName = 'set
       db.close();
     }
   });
-  return () => cached.get();
+  return {
+    get: () => cached.get(),
+    forget: async () => {
+      cached.forget();
+      await forgetIndexedDbKey(databaseName);
+    },
+  };
 }
 
 /** Deletes the database of `indexedDbKey`, once nothing sealed under its key is kept. */
@@ -65,7 +83,11 @@ export function forgetIndexedDbKey(databaseName = 'waybill-secrets'): Promise<vo
   });
 }
 
-/** The web's sealer: AES-GCM under the key that `indexedDbKey` keeps. */
+/**
+ * The web's sealer: AES-GCM under the key that `indexedDbKey` keeps. Retired, it forgets the key in memory as well,
+ * so that a token sealed later is sealed under a new key that is kept on disk.
+ */
 export function webCryptoSealer(): AesGcmSealer {
-  return new AesGcmSealer(indexedDbKey(), 'v1.', () => forgetIndexedDbKey());
+  const key = keptIndexedDbKey('waybill-secrets', 'settings');
+  return new AesGcmSealer(() => key.get(), 'v1.', () => key.forget());
 }

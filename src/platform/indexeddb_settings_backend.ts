@@ -98,9 +98,22 @@ export class IndexedDbSettingsBackend implements PreferencesBackend {
     return this.write((settings) => settings.delete(key));
   }
 
-  /** Clears the settings, and whatever the former store may still hold of an earlier version's. */
+  /**
+   * Clears the settings by deleting their whole database, and whatever the former store may still hold of an
+   * earlier version's. Records removed one by one would leave their bytes in the browser's files until it
+   * compacts them; a deleted database takes its bytes along (see the README for what each engine keeps). The
+   * next write creates the database anew.
+   */
   async clear(): Promise<void> {
-    await this.write((settings) => settings.clear());
+    try {
+      const db = await this.database();
+      this.opening.forget();
+      db.close();
+      // Other pages' connections close on the version change this sends (see `open`).
+      await request(indexedDB.deleteDatabase(this.databaseName));
+    } catch (error) {
+      throw storageRefusal(error) ?? error;
+    }
     await this.formerStore?.clear().catch(() => undefined);
   }
 

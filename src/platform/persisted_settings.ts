@@ -44,7 +44,11 @@ export class PersistedSettings {
     return this.backend.remove({ key });
   }
 
-  clear(): Promise<void> {
-    return this.queue.run(() => this.backend.clear());
+  /** Clears the store, then runs `then` before any later write: what must go with the values (the sealing key). */
+  clear(then: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+    return this.queue.run(async () => {
+      await this.backend.clear();
+      await then();
+    });
   }
 }

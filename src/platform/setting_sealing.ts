@@ -38,6 +38,17 @@ export class SettingSealing {
   }
 
   /**
+   * The store holds no secret any more: the current sealer forgets its key. Sealers that never loaded are not
+   * loaded for it: the store held no secret when this run began and has sealed none since.
+   */
+  async retireCurrent(): Promise<void> {
+    const loaded = this.sealers.ifKept();
+    if (loaded === null) return;
+    const { sealer } = await loaded;
+    await sealer.retire?.();
+  }
+
+  /**
    * Reads a persisted value. Throws only when a sealer failed for another reason than the text itself;
    * a text that fails authentication, or has no known form, gives no setting.
    */

@@ -110,9 +110,10 @@ export class AuthService {
 
   /**
    * Ends the login on this device. The session ends at once: from here until the next login nothing starts a
-   * request with the token or writes the driver's data. Then `finishLogout`, whose code comes with the first logout
-   * (a login form never runs it), tells the server and clears the phone; then the app shows the login form. Only a
-   * failure of the local clean-up (a failed load of that code among them) reaches the caller.
+   * request with the token or writes the driver's data. Then `finishLogout`, whose code comes with the profile
+   * screen (a login form never runs it), tells the server and clears the phone; then the app shows the login form.
+   * Whatever fails on the way (that code's load, a file, the database), the settings are cleared here all the
+   * same: only a settings store that cannot be cleared reaches the caller.
    */
   async logout(): Promise<void> {
     const { session, refreshes } = appRun();
@@ -121,8 +122,13 @@ export class AuthService {
       const { finishLogout } = await import('./logout.ts');
       await finishLogout(this.prefs);
     } catch (error) {
-      session.closeFailed();
-      throw error;
+      platform().log.debug(`logout did not finish, its settings are cleared alone: ${errorLine(error)}`);
+      try {
+        await this.prefs.clearAll();
+      } catch (again) {
+        session.closeFailed();
+        throw again;
+      }
     } finally {
       // A refresh that came back too late for this logout leaves nothing for a later one.
       refreshes.takeRenewedAfterEnd();

@@ -12,18 +12,26 @@ export class DriverDataService {
   ) {}
 
   /**
-   * Removes the file store folder, empties the waybill tables and clears the settings store, in that order;
-   * with `keepLock` the login lock stays. Only a failure of the settings store reaches the caller: tables that
-   * cannot be emptied are logged and read as empty from then on (the stored waybill is only an offline copy,
-   * and a database the browser cannot keep must not stop a login or a logout).
+   * Removes the file store folder with the store that held its files, empties the waybill tables and clears the
+   * settings store, in that order; with `keepLock` the login lock stays. A step that fails does not stop the
+   * next. Only a failure of the settings store reaches the caller: files and tables that cannot be removed are
+   * logged (tables that could not be emptied read as empty from then on: the stored waybill is only an offline
+   * copy, and a database the browser cannot keep must not stop a login or a logout).
    */
   async wipe({ keepLock = false }: { keepLock?: boolean } = {}): Promise<void> {
-    await this.files.deleteTmpDirIfExists();
+    await this.removeFiles().catch((error: unknown) => {
+      this.platform.log.debug(`the file store could not be removed: ${errorLine(error)}`);
+    });
     await this.clearWaybillTables().catch((error: unknown) => {
       this.platform.log.debug(`the waybill tables could not be emptied: ${errorLine(error)}`);
     });
     if (keepLock) await this.prefs.clearAllButLock();
     else await this.prefs.clearAll();
+  }
+
+  private async removeFiles(): Promise<void> {
+    await this.files.deleteTmpDirIfExists();
+    await this.platform.files.eraseStore();
   }
 
   private async clearWaybillTables(): Promise<void> {

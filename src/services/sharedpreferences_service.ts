@@ -166,9 +166,19 @@ export class SharedPreferencesService {
     await this.store.clear();
   }
 
-  /** Removes every key but the login lock, which outlives a driver. */
+  /**
+   * Removes every key but the login lock, which outlives a driver. Unlocked, the whole store is cleared (a stored
+   * false written again): that leaves none of the removed values' bytes in the browser's files, where removing
+   * them key by key would. Locked, the keys go one by one, so that no moment passes without the lock on disk.
+   */
   async clearAllButLock(): Promise<void> {
-    for (const setting of this.driverSettings) await setting.remove();
+    const lock = await this.appLocked.get();
+    if (lock === true) {
+      for (const setting of this.driverSettings) await setting.remove();
+      return;
+    }
+    await this.clearAll();
+    if (lock === false) await this.appLocked.set(false);
   }
 
   /** The description of the phone for a login. */

@@ -18,6 +18,11 @@ export class KeptPromise<T> {
     return made;
   }
 
+  /** What is kept, without starting the work: null before the first use or after a failure. */
+  ifKept(): Promise<T> | null {
+    return this.kept;
+  }
+
   /** Forgets what is kept, so that the next use does the work anew. */
   forget(): void {
     this.kept = null;

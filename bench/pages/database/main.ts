@@ -27,6 +27,7 @@ const files: FileSystem = {
   makeDirectory: noFiles,
   deleteFile: noFiles,
   deleteTree: noFiles,
+  eraseStore: noFiles,
 };
 
 installPlatform({

@@ -62,6 +62,8 @@ export interface OpenApp {
   page: Page;
   /** Uncaught page errors and console errors seen so far (for failure messages). */
   errors: string[];
+  /** The Chromium profile's directory, whose files the app's storage lives in. */
+  profileDir: string;
   /** Closes the browser and opens the app again on the same profile: the app restarted. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -107,6 +109,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
     context,
     page: await firstPage(),
     errors,
+    profileDir,
     async restart() {
       await context.close();
       context = await launch(profileDir, options);

@@ -48,4 +48,9 @@ export class NodeFileSystem implements FileSystem {
   deleteTree(path: string): Promise<void> {
     return rm(path, { recursive: true, force: true });
   }
+
+  /** Deleted files are gone from a folder of the machine: nothing else holds them. */
+  eraseStore(): Promise<void> {
+    return Promise.resolve();
+  }
 }

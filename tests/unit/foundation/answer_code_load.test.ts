@@ -2,9 +2,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { UserInfo } from '../../../src/models/user_info.ts';
+import { appRun } from '../../../src/services/app_run.ts';
 import { AuthService } from '../../../src/services/auth_service.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { useDevServer } from '../../support/dev_server.ts';
+import { useLoggedInDriver } from '../../support/logged_in_driver.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { decodeAnswer, postLogin } from '../../../src/services/server_request.ts';
 import { installConfig } from '../../../src/shared/config.ts';
@@ -73,5 +75,25 @@ describe("the login's code for its answer", () => {
     expect(result.kind).toBe('loggedIn');
     expect(await new SharedPreferencesService().getToken()).toBe(result.kind === 'loggedIn' ? result.token : '');
     expect(driver.paths().filter((path) => path === '/api/auth/login')).toHaveLength(2);
+  });
+});
+
+describe("logout's code", () => {
+  const fixture = useLoggedInDriver();
+  // Loaded with the profile screen, which this test does not load.
+  const LOGOUT = '../../../src/services/logout.ts';
+
+  it('fails to load: the session still ends on the login form, with the settings cleared', async () => {
+    await new SharedPreferencesService().pinCode.set('p');
+    const ended = vi.fn();
+    appRun().session.onClosed(ended);
+    vi.doMock(LOGOUT, failedFetch);
+    await new AuthService().logout();
+    await vi.dynamicImportSettled();
+    vi.doUnmock(LOGOUT);
+
+    expect(fixture.device.settings.values.size).toBe(0);
+    expect([appRun().session.phase, ended.mock.calls.length]).toEqual(['closed', 1]);
+    expect(fixture.device.log.lines.join('\n')).toContain('logout did not finish');
   });
 });
