@@ -73,11 +73,11 @@ export function WebViewScreen() {
   const showBottomMessage = useBottomMessage();
 
   useEffect(() => {
-    state.attach();
+    state.attach(showBottomMessage);
     return () => {
       state.detach();
     };
-  }, [state]);
+  }, [state, showBottomMessage]);
 
   return (
     <IonPage>

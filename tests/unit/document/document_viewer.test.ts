@@ -161,6 +161,42 @@ describe('the document viewer', () => {
     expect(await readFile(`${folder}/index.html`, 'utf8')).toContain('data-serial="2"');
   });
 
+  // A failure of the server, or of a gateway before it, is no document; the server's own 404 page is one.
+  describe.each([
+    [502, '<html><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>', false],
+    [500, '500 Internal Server Error', false],
+    [503, '', false],
+    [404, '<p>no such document</p>', true],
+  ])('a %i answer to the page', (status, body, stored) => {
+    const scriptAnswer = () => {
+      server.state.scripts.push({ path: `/get_waybill/${demoDriver.encryptedToken}`, status, raw: body, headers: { 'content-type': 'text/html' } });
+    };
+
+    it(stored ? 'replaces the stored page like any other answer' : 'keeps the stored page, shows it again and tells the driver the server failed', async () => {
+      await writeFile(`${folder}/index.html`, '<p>good copy</p>');
+      const { state, loads } = await opened();
+      scriptAnswer();
+      await state.onRefresh((text) => messages.push(text));
+      const kept = stored ? body : '<p>good copy</p>';
+      expect(await readFile(`${folder}/index.html`, 'utf8')).toBe(kept);
+      expect(loads.at(-1)?.endsWith(kept)).toBe(true);
+      expect(messages).toEqual(stored ? [] : ['Сервер недоступен']);
+    });
+
+    it.runIf(!stored)('with no page stored, shows what a failed download shows and stores nothing', async () => {
+      scriptAnswer();
+      const state = new WebViewScreenState();
+      const loads: string[] = [];
+      state._controller.subscribe(() => loads.push(state._controller.html ?? ''));
+      state.attach((text) => messages.push(text));
+      await vi.waitFor(() => {
+        expect(loads).toEqual([OFFLINE_PAGE]);
+      });
+      expect(messages).toEqual(['Сервер недоступен']);
+      await expect(readFile(`${folder}/index.html`, 'utf8')).rejects.toThrow();
+    });
+  });
+
   it('drops what finishes after the screen was closed', async () => {
     const state = new WebViewScreenState();
     const loads: string[] = [];
