@@ -138,19 +138,16 @@ describe('back through the page history', () => {
 const hostilePage = (act: string) =>
   `<!doctype html><html><body><h1>page</h1><script>addEventListener('load', function () { setTimeout(function () { ${act} }, 0); });</script></body></html>`;
 
+const HASH_LOOP = hostilePage(
+  "var i = 0; var t = setInterval(function () { location.hash = 'h' + i; i += 1; if (i === 100) { clearInterval(t); document.body.dataset.done = 'yes'; } }, 0);",
+);
+const scriptDone = (page: Page) => documentFrame(page).contentFrame().locator('body[data-done="yes"]').waitFor();
+
 const HOSTILE_DOCUMENTS: readonly (readonly [name: string, page: string, done: (page: Page) => Promise<unknown>])[] = [
-  [
-    'hash changes in a loop',
-    hostilePage("var i = 0; var t = setInterval(function () { location.hash = 'h' + i; i += 1; if (i === 100) { clearInterval(t); document.body.dataset.done = 'yes'; } }, 0);"),
-    (page) => documentFrame(page).contentFrame().locator('body[data-done="yes"]').waitFor(),
-  ],
+  ['hash changes in a loop', HASH_LOOP, scriptDone],
   ['a self-navigation to a blocked address', hostilePage("location.href = 'http://blocked.example/';"), (page) => frameLeftDocument(page)],
   ['a self-navigation to an https address', hostilePage("location.href = 'https://document.example/';"), (page) => frameLeftDocument(page)],
-  [
-    'pushState in a loop',
-    hostilePage("for (var i = 0; i < 100; i++) history.pushState({ i: i }, '', '#p' + i); document.body.dataset.done = 'yes';"),
-    (page) => documentFrame(page).contentFrame().locator('body[data-done="yes"]').waitFor(),
-  ],
+  ['pushState in a loop', hostilePage("for (var i = 0; i < 100; i++) history.pushState({ i: i }, '', '#p' + i); document.body.dataset.done = 'yes';"), scriptDone],
 ];
 
 /** The document's frame has navigated away from the composed page (to the browser's error page here: no network). */
@@ -215,6 +212,25 @@ describe("a document's scripts and the back gesture", () => {
     }
 
     // Nothing of the document is left in the way: one more back closes the waybill.
+    await browserBack(cdp);
+    await waybillCard(page).waitFor({ state: 'detached' });
+    await expect.poll(() => topScreen(page)).toBe('1:main');
+  });
+
+  it("the app's back control, as Android's back button, closes the document past the frame's entries", async () => {
+    const { page } = app;
+    const cdp = await app.context.newCDPSession(page);
+    await devScript({ path: '/get_waybill/*', status: 200, raw: HASH_LOOP, headers: { 'content-type': 'text/html; charset=utf-8' } });
+    await tile(page, 'Автобус').click();
+    await waybillCard(page).waitFor();
+    const onWaybill = await sessionHistory(cdp);
+    await page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
+    await documentFrame(page).waitFor();
+    await scriptDone(page);
+
+    await page.getByRole('button', { name: 'Бозгашт' }).last().click();
+    await documentFrame(page).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await sessionHistory(cdp)).currentIndex).toBe(onWaybill.currentIndex);
     await browserBack(cdp);
     await waybillCard(page).waitFor({ state: 'detached' });
     await expect.poll(() => topScreen(page)).toBe('1:main');
