@@ -61,6 +61,8 @@ export class WebViewScreenState extends Observable {
   /** Whether the screen is still shown; work that finishes later is dropped. */
   shown = true;
   private started = false;
+  /** The screen's bottom message, given when it is shown. */
+  private showMessage: (text: string) => void = () => undefined;
 
   constructor(
     readonly webViewService = new WebViewService(),
@@ -74,9 +76,10 @@ export class WebViewScreenState extends Observable {
     return `get_waybill/${this.encryptedToken}`;
   }
 
-  /** The screen is shown (again): the first time, `init` starts. */
-  attach(): void {
+  /** The screen is shown (again), with its bottom message: the first time, `init` starts. */
+  attach(showMessage?: (text: string) => void): void {
     this.shown = true;
+    if (showMessage !== undefined) this.showMessage = showMessage;
     if (this.started) return;
     this.started = true;
     ignoreFailure(this.init());
@@ -115,9 +118,11 @@ export class WebViewScreenState extends Observable {
     }
     await this.webViewService.downloadAndSaveSeals();
     // A failed download leaves the stored page (if any) to be composed again; with none stored, the
-    // offline page ends the progress indicator instead of leaving it up for ever.
-    const saved = await this.files.downloadAndSaveFile(path, DOCUMENT_FILE, session);
-    if (saved.kind === 'failed' && !(await this.files.fileExists(DOCUMENT_FILE))) {
+    // offline page ends the progress indicator instead of leaving it up for ever. A failure of the server
+    // keeps the stored page too, and the driver reads that the server failed.
+    const saved = await this.files.downloadAndSaveDocument(path, session);
+    if (saved.kind === 'serverFailed' && this.shown) this.showMessage(texts.serverUnreachable);
+    if (saved.kind !== 'saved' && !(await this.files.fileExists(DOCUMENT_FILE))) {
       if (this.shown) this._controller.loadHtmlString(OFFLINE_PAGE);
       return;
     }
@@ -135,6 +140,7 @@ export class WebViewScreenState extends Observable {
 
   /** The refresh button: the page again, the seals where missing; only a message without a connection. */
   async onRefresh(showBottomMessage: (text: string) => void): Promise<void> {
+    this.showMessage = showBottomMessage;
     let refreshing: Promise<void> = Promise.resolve();
     await this.connection.whenConnected(
       () => {

@@ -19,7 +19,15 @@ export const DOCUMENT_FILE = 'index.html';
 /** What a download came to: the file is stored under its name, or nothing was stored. */
 export type Download = { kind: 'saved'; fileName: string } | { kind: 'failed' };
 
+/** What a download of the document page came to; a failure of the server (5xx) is told apart. */
+export type DocumentDownload = Download | { kind: 'serverFailed' };
+
 const FAILED: Download = { kind: 'failed' };
+const SERVER_FAILED: DocumentDownload = { kind: 'serverFailed' };
+
+function isServerFailure(status: number): boolean {
+  return status >= 500 && status <= 599;
+}
 
 /** The file store folder: downloads from the server into it, and its clean-up. */
 export class FileService {
@@ -41,7 +49,7 @@ export class FileService {
    * leaves the previous copy as it was. Never raises.
    */
   async downloadAndSaveFile(path: string, fileName: string, session = Session.current()): Promise<Download> {
-    return this.download(path, fileName, () => true, session);
+    return this.download(path, fileName, () => true, session, FAILED);
   }
 
   /**
@@ -49,16 +57,31 @@ export class FileService {
    * nothing, so a stored image stays and a missing one is asked for again at the next need.
    */
   async downloadAndSaveImage(path: string, fileName: string, session = Session.current()): Promise<Download> {
-    return this.download(path, fileName, isSuccess, session);
+    return this.download(path, fileName, isSuccess, session, FAILED);
+  }
+
+  /**
+   * As `downloadAndSaveFile`, for the document page: the server's own pages (a 404 saying there is no such
+   * document) are stored, but a failure of the server or of a gateway before it (5xx) is not a document: the
+   * stored copy stays, and the answer is told apart so that the driver can read that the server failed.
+   */
+  async downloadAndSaveDocument(path: string, session = Session.current()): Promise<DocumentDownload> {
+    return this.download(path, DOCUMENT_FILE, (status) => !isServerFailure(status), session, SERVER_FAILED);
   }
 
   /** A download for work of `session` stores nothing once that session has ended. */
-  private async download(path: string, fileName: string, storable: (status: number) => boolean, session: Session): Promise<Download> {
+  private async download<Refused extends DocumentDownload>(
+    path: string,
+    fileName: string,
+    storable: (status: number) => boolean,
+    session: Session,
+    refused: Refused,
+  ): Promise<Download | Refused> {
     try {
       const { http, files, device } = this.platform;
       session.ensureCurrent();
       const response = await http.get(`${ServiceConstants.baseUrl}/${path}`);
-      if (!storable(response.status)) return FAILED;
+      if (!storable(response.status)) return refused;
       session.ensureCurrent();
       const folder = await ServiceConstants.tmpPath();
       // A name of its own per download: overlapping downloads of one file never mix their bytes.

@@ -3,6 +3,7 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { followSessionEnd, logoutRunning } from '../blocs/session_follower.ts';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
+import { FrameHistoryContext, type WatchFrameEntries } from './frame_history.ts';
 import { followHistory, type PageHistory } from './history_back.ts';
 import { createNavigator, type AppNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
 import { LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
@@ -72,13 +73,20 @@ export function MyApp({ systemBack, history, startOn = initialRoute }: MyAppProp
   // The page's history is taken as the app starts with it.
   const [pageHistory] = useState(() => (history === undefined ? null : followHistory(history, navigator)));
   useEffect(() => pageHistory?.connect(), [pageHistory]);
+  const [watchFrameEntries] = useState<WatchFrameEntries>(() => (ready: () => void) => {
+    if (pageHistory !== null) return pageHistory.watchFrameEntries(ready);
+    ready();
+    return () => undefined;
+  });
 
   return (
     <IonApp>
       <BottomMessageProvider>
         <OfflineCopyNotice />
         <NavigatorContext.Provider value={navigator}>
-          <IonNav ref={attach} root={root} />
+          <FrameHistoryContext.Provider value={watchFrameEntries}>
+            <IonNav ref={attach} root={root} />
+          </FrameHistoryContext.Provider>
         </NavigatorContext.Provider>
       </BottomMessageProvider>
     </IonApp>

@@ -22,26 +22,37 @@ export interface AppNavigator extends Navigator {
   screen(route: RouteName, args?: RouteArgument): () => ReactElement;
   /** Tells the listener the number of screens after every change of the stack. */
   onStackChanged(listener: (length: number) => void): () => void;
+  /** Whether a change of the stack is asked for or under way. */
+  changing(): boolean;
 }
 
 type StackListener = (length: number) => void;
 
-/** Runs changes of the stack one at a time, in the order asked; a failed one does not stop the next. */
+/**
+ * Runs changes of the stack one at a time, in the order asked; a failed one does not stop the next. `changing`
+ * tells whether one is asked for or running: a screen being pushed is drawn before the change is done.
+ */
 function stackSteps(stack: () => NavStack | null, listeners: ReadonlySet<StackListener>) {
   const queue = new SerialQueue();
-  return <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> =>
-    queue.run(async () => {
+  let pending = 0;
+  const run = <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> => {
+    pending += 1;
+    return queue.run(async () => {
       const nav = stack();
-      if (nav === null) return otherwise;
+      if (nav === null) {
+        pending -= 1;
+        return otherwise;
+      }
       try {
         return await step(nav);
       } finally {
-        if (listeners.size > 0) {
-          const length = await nav.getLength();
-          for (const listener of [...listeners]) listener(length);
-        }
+        const length = listeners.size > 0 ? await nav.getLength() : 0;
+        pending -= 1;
+        for (const listener of [...listeners]) listener(length);
       }
     });
+  };
+  return { run, changing: () => pending > 0 };
 }
 
 /**
@@ -50,7 +61,7 @@ function stackSteps(stack: () => NavStack | null, listeners: ReadonlySet<StackLi
  */
 export function createNavigator(stack: () => NavStack | null, routes: RouteTable, held: () => boolean = () => false): AppNavigator {
   const listeners = new Set<StackListener>();
-  const steps = stackSteps(stack, listeners);
+  const { run: steps, changing } = stackSteps(stack, listeners);
   const run = <T,>(step: (nav: NavStack) => Promise<T>, otherwise: T): Promise<T> => (held() ? Promise.resolve(otherwise) : steps(step, otherwise));
   const screen = (route: RouteName, args?: RouteArgument) => {
     const build = routes[route];
@@ -63,6 +74,7 @@ export function createNavigator(stack: () => NavStack | null, routes: RouteTable
   };
   return {
     screen,
+    changing,
     onStackChanged(listener) {
       listeners.add(listener);
       return () => {

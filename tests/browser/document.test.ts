@@ -8,6 +8,7 @@ import {
   devFlags,
   devRequests,
   devReset,
+  devScript,
   devUrl,
   loginAndCreatePin,
   openApp,
@@ -114,6 +115,29 @@ describe('the waybill document in the browser', () => {
     await progress(page).waitFor({ state: 'detached' });
     await expect.poll(() => imagesShown(frame(page))).toEqual({ count: 7, decoded: 7 });
     expect(await devRequests()).toEqual([]);
+  });
+
+  it("a gateway's error page never replaces the stored document: the driver keeps it and reads that the server failed", async () => {
+    const { page, context } = await start();
+    await openKind(page, 'Автобус');
+    await openDocument(page);
+    await frame(page).getByRole('heading', { name: 'Роҳхати автобус' }).waitFor();
+    await progress(page).waitFor({ state: 'detached' });
+
+    const gateway = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 BAD GATEWAY</h1></center><hr><center>nginx</center></body></html>';
+    await devScript({ path: '/get_waybill/*', status: 502, raw: gateway, headers: { 'content-type': 'text/html' } });
+    await page.getByRole('button', { name: 'Навсозии ҳуҷҷат' }).click();
+    await bottomMessage(page, 'Сервер недоступен').waitFor();
+    await progress(page).waitFor({ state: 'detached' });
+    await frame(page).getByRole('heading', { name: 'Роҳхати автобус' }).waitFor();
+    expect(await frame(page).getByText('BAD GATEWAY').count()).toBe(0);
+
+    // Opened again offline: the good copy is still the stored one.
+    await backToWaybill(page);
+    await context.setOffline(true);
+    await openDocument(page);
+    await frame(page).getByRole('heading', { name: 'Роҳхати автобус' }).waitFor();
+    expect(await frame(page).getByText('BAD GATEWAY').count()).toBe(0);
   });
 
   it('a first opening offline shows the message large and centred; refresh offline only adds the bottom message', async () => {

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, bringLoginScreen, DEMO_PIN, devReset, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
+import { appUrl, bringLoginScreen, DEMO_PIN, devReset, devScript, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
 
 const BEFORE_APP = 'data:text/html,<title>before</title><p>before the app</p>';
 
@@ -131,5 +131,108 @@ describe('back through the page history', () => {
     // The heading may still be the static first screen's: wait for the app's own stack.
     await expect.poll(() => topScreen(page)).toBe('1:login');
     expect(await profileName(page).count()).toBe(0);
+  });
+});
+
+/** A document page whose script, once the page has loaded, does `act` to the history. */
+const hostilePage = (act: string) =>
+  `<!doctype html><html><body><h1>page</h1><script>addEventListener('load', function () { setTimeout(function () { ${act} }, 0); });</script></body></html>`;
+
+const HASH_LOOP = hostilePage(
+  "var i = 0; var t = setInterval(function () { location.hash = 'h' + i; i += 1; if (i === 100) { clearInterval(t); document.body.dataset.done = 'yes'; } }, 0);",
+);
+const scriptDone = (page: Page) => documentFrame(page).contentFrame().locator('body[data-done="yes"]').waitFor();
+
+const HOSTILE_DOCUMENTS: readonly (readonly [name: string, page: string, done: (page: Page) => Promise<unknown>])[] = [
+  ['hash changes in a loop', HASH_LOOP, scriptDone],
+  ['a self-navigation to a blocked address', hostilePage("location.href = 'http://blocked.example/';"), (page) => frameLeftDocument(page)],
+  ['a self-navigation to an https address', hostilePage("location.href = 'https://document.example/';"), (page) => frameLeftDocument(page)],
+  ['pushState in a loop', hostilePage("for (var i = 0; i < 100; i++) history.pushState({ i: i }, '', '#p' + i); document.body.dataset.done = 'yes';"), scriptDone],
+];
+
+/** The document's frame has navigated away from the composed page (to the browser's error page here: no network). */
+async function frameLeftDocument(page: Page): Promise<void> {
+  await expect.poll(() => page.frames().some((frame) => frame.parentFrame() !== null && frame.url() !== '' && !frame.url().startsWith('about:'))).toBe(true);
+}
+
+/** The browser's session history of the tab, as its back button walks it (frames' entries included). */
+async function sessionHistory(cdp: CDPSession) {
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  return { currentIndex, length: entries.length, current: entries[currentIndex] };
+}
+
+/** One step back through the tab's whole history, as the browser's back button; a step inside a frame included. */
+async function browserBack(cdp: CDPSession): Promise<void> {
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  const previous = entries[currentIndex - 1];
+  if (previous === undefined) throw new Error('no entry to go back to');
+  await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+}
+
+describe("a document's scripts and the back gesture", () => {
+  let app: OpenApp;
+
+  beforeEach(async () => {
+    await devReset();
+    app = await openApp();
+    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
+    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
+    await loginAndCreatePin(app.page);
+  });
+
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') console.log(app.errors);
+    await app.close();
+  });
+
+  it.each(HOSTILE_DOCUMENTS)('one back closes the document after %s, and the next document starts clean', async (_name, html, done) => {
+    const { page } = app;
+    const cdp = await app.context.newCDPSession(page);
+    await devScript({ path: '/get_waybill/*', status: 200, raw: html, headers: { 'content-type': 'text/html; charset=utf-8' } });
+    await tile(page, 'Автобус').click();
+    await waybillCard(page).waitFor();
+    const onWaybill = await sessionHistory(cdp);
+
+    // The first opening downloads the page, the second shows the stored one: its scripts run again.
+    for (const opening of ['downloaded', 'stored']) {
+      await page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
+      await documentFrame(page).waitFor();
+      await done(page);
+      // The app's own entry is the last one again, after whatever the frame added.
+      await expect.poll(async () => (await sessionHistory(cdp)).current?.transitionType).not.toMatch(/subframe/);
+      await expect.poll(async () => {
+        const now = await sessionHistory(cdp);
+        return now.currentIndex === now.length - 1;
+      }).toBe(true);
+
+      await browserBack(cdp);
+      await documentFrame(page).waitFor({ state: 'detached' });
+      await expect.poll(() => topScreen(page)).toBe('2:waybill');
+      expect([opening, (await sessionHistory(cdp)).currentIndex]).toEqual([opening, onWaybill.currentIndex]);
+    }
+
+    // Nothing of the document is left in the way: one more back closes the waybill.
+    await browserBack(cdp);
+    await waybillCard(page).waitFor({ state: 'detached' });
+    await expect.poll(() => topScreen(page)).toBe('1:main');
+  });
+
+  it("the app's back control, as Android's back button, closes the document past the frame's entries", async () => {
+    const { page } = app;
+    const cdp = await app.context.newCDPSession(page);
+    await devScript({ path: '/get_waybill/*', status: 200, raw: HASH_LOOP, headers: { 'content-type': 'text/html; charset=utf-8' } });
+    await tile(page, 'Автобус').click();
+    await waybillCard(page).waitFor();
+    const onWaybill = await sessionHistory(cdp);
+    await page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
+    await documentFrame(page).waitFor();
+    await scriptDone(page);
+
+    await page.getByRole('button', { name: 'Бозгашт' }).last().click();
+    await documentFrame(page).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await sessionHistory(cdp)).currentIndex).toBe(onWaybill.currentIndex);
+    await browserBack(cdp);
+    await waybillCard(page).waitFor({ state: 'detached' });
+    await expect.poll(() => topScreen(page)).toBe('1:main');
   });
 });

@@ -5,6 +5,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ignoreFailure, WebFrameController, WebViewScreenState } from '../../blocs/document_viewer.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBottomMessage, type ShowBottomMessage } from '../bottom_message.ts';
+import { useFrameHistoryWatch } from '../frame_history.ts';
 import { FloatingButton } from '../widgets/floating_button.tsx';
 import { TitleBar } from '../widgets/title_bar.tsx';
 import './webview_screen.css';
@@ -49,13 +50,30 @@ function favoriteButton(state: WebViewScreenState, showBottomMessage: ShowBottom
   );
 }
 
-function DocumentFrame({ controller }: { controller: WebFrameController }) {
+/**
+ * The page's history remembers a frame by its name: a history move to an entry made while an earlier frame of that
+ * name was shown would load that frame's remembered page into this one (and run its scripts again). A name of its
+ * own for every frame of this page's life keeps each frame out of the entries of the others.
+ */
+let framesMade = 0;
+const PAGE_STAMP = Math.round(performance.timeOrigin).toString(36);
+
+function nextFrameName(): string {
+  framesMade += 1;
+  return `document-${PAGE_STAMP}-${String(framesMade)}`;
+}
+
+function DocumentFrame({ controller, mayLoad }: { controller: WebFrameController; mayLoad: boolean }) {
   useSyncExternalStore(controller.subscribe, () => controller.version);
-  if (controller.html === null) return null;
+  // One name per hand-over, kept across the redraws of that hand-over.
+  const [named, setNamed] = useState(() => ({ loads: controller.loads, name: nextFrameName() }));
+  if (named.loads !== controller.loads) setNamed({ loads: controller.loads, name: nextFrameName() });
+  if (controller.html === null || !mayLoad) return null;
   return (
     <iframe
       // A new frame for every hand-over, so that the same text loads again and reports its end.
       key={controller.loads}
+      name={named.name}
       className="document-frame"
       title={texts.documentFrameTitle}
       srcDoc={frameDocument(controller.html)}
@@ -71,20 +89,22 @@ export function WebViewScreen() {
   const [state] = useState(() => new WebViewScreenState());
   useSyncExternalStore(state.subscribe, () => state.version);
   const showBottomMessage = useBottomMessage();
+  // The document's own navigations add entries to the page's history: one back action closes the document all the same.
+  const frameMayLoad = useFrameHistoryWatch();
 
   useEffect(() => {
-    state.attach();
+    state.attach(showBottomMessage);
     return () => {
       state.detach();
     };
-  }, [state]);
+  }, [state, showBottomMessage]);
 
   return (
     <IonPage>
       <TitleBar title={texts.waybillTitle} />
       <IonContent scrollY={false}>
         <div className="document-view">
-          <DocumentFrame controller={state._controller} />
+          <DocumentFrame controller={state._controller} mayLoad={frameMayLoad} />
           {state.isLoading ? (
             <div className="document-progress" role="progressbar" aria-label={texts.documentLoading}>
               <IonSpinner name="circular" />

@@ -161,6 +161,40 @@ describe('the document viewer', () => {
     expect(await readFile(`${folder}/index.html`, 'utf8')).toContain('data-serial="2"');
   });
 
+  // A failure of the server, or of a gateway before it, is no document; the server's own 404 page is one.
+  const GATEWAY_PAGE = '<html><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>';
+  const answerPage = (status: number, body: string) => {
+    server.state.scripts.push({ path: `/get_waybill/${demoDriver.encryptedToken}`, status, raw: body, headers: { 'content-type': 'text/html' } });
+  };
+
+  it.each([
+    [502, GATEWAY_PAGE, '<p>good copy</p>', ['Сервер недоступен']],
+    [500, '500 Internal Server Error', '<p>good copy</p>', ['Сервер недоступен']],
+    [503, '', '<p>good copy</p>', ['Сервер недоступен']],
+    [404, '<p>no such document</p>', '<p>no such document</p>', []],
+  ])('a refresh answered %i keeps the page it should, shows it and tells the driver what he needs', async (status, body, kept, told) => {
+    await writeFile(`${folder}/index.html`, '<p>good copy</p>');
+    const { state, loads } = await opened();
+    answerPage(status, body);
+    await state.onRefresh((text) => messages.push(text));
+    expect(await readFile(`${folder}/index.html`, 'utf8')).toBe(kept);
+    expect(loads.at(-1)?.endsWith(kept)).toBe(true);
+    expect(messages).toEqual(told);
+  });
+
+  it.each([502, 500, 503])('a %i answer with no page stored shows what a failed download shows, tells the driver and stores nothing', async (status) => {
+    answerPage(status, GATEWAY_PAGE);
+    const state = new WebViewScreenState();
+    const loads: string[] = [];
+    state._controller.subscribe(() => loads.push(state._controller.html ?? ''));
+    state.attach((text) => messages.push(text));
+    await vi.waitFor(() => {
+      expect(loads).toEqual([OFFLINE_PAGE]);
+    });
+    expect(messages).toEqual(['Сервер недоступен']);
+    await expect(readFile(`${folder}/index.html`, 'utf8')).rejects.toThrow();
+  });
+
   it('drops what finishes after the screen was closed', async () => {
     const state = new WebViewScreenState();
     const loads: string[] = [];
