@@ -9,6 +9,7 @@ import type { LoggedRequest } from '../../dev-server/types.ts';
 import { texts } from '../../src/shared/texts.ts';
 import {
   appUrl,
+  DEMO_PIN,
   devRequests,
   devReset,
   devScript,
@@ -20,7 +21,7 @@ import {
   pinField,
   type OpenApp,
 } from './support/browser.ts';
-import { storedTexts } from './support/storage.ts';
+import { settingsKeys, storedTexts } from './support/storage.ts';
 
 const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 const TRACES = ['CapacitorStorage.', 'tmp_dir/', 'Роҳхати автобус', 'user.png', demoDriver.fullName, demoDriver.encryptedToken];
@@ -88,7 +89,23 @@ describe('logout held by a silent server', () => {
   });
 });
 
-describe('a second tab', () => {
+/** Removes Web Locks from the app's pages before their scripts run, as an engine without them has none. */
+async function withoutWebLocks(): Promise<void> {
+  await app.context.addInitScript(() => {
+    Reflect.deleteProperty(Navigator.prototype, 'locks');
+  });
+  // The page opened before runs again without them, on the same session.
+  await app.page.reload();
+  await enterPin(app.page, ENTER, DEMO_PIN);
+  await mainTab(app.page, 'Асосӣ').waitFor();
+}
+
+describe.each([
+  { engine: 'with Web Locks', prepare: () => Promise.resolve() },
+  { engine: 'without Web Locks', prepare: withoutWebLocks },
+])('a second tab $engine', ({ prepare }) => {
+  beforeEach(prepare);
+
   /** A second tab of the app, with the requests it sends. */
   async function secondTab(): Promise<{ page: Page; requests: Request[] }> {
     const page = await app.context.newPage();
@@ -142,6 +159,9 @@ describe('a second tab', () => {
     await second.page.reload();
     await loginForm(second.page).heading.waitFor();
     expect(await tokenRequests(second.requests)).toEqual([]);
+    // Nothing of the ended session was written back: no locator time, no session mark.
+    expect(await settingsKeys(second.page)).toEqual([]);
+    expect(await second.page.evaluate(() => localStorage.getItem('waybill.session'))).toBeNull();
   });
 });
 
