@@ -178,7 +178,7 @@ export function firstScreenScript(withApp: boolean): string {
  */
 const EARLY_START =
   `var E=window[${JSON.stringify(EARLY_START_GLOBAL)}]={};` +
-  `try{E.instance=new Promise(function(r){navigator.locks.request(${JSON.stringify(LOCK_NAME)},{ifAvailable:true},function(l){r(l!==null);return l===null?void 0:new Promise(function(){})}).catch(function(){r(null)})})}catch(e){}` +
+  `try{if(navigator.locks)E.instance=new Promise(function(r){navigator.locks.request(${JSON.stringify(LOCK_NAME)},{ifAvailable:true},function(l){r(l!==null);return l===null?void 0:new Promise(function(){})}).catch(function(){r(null)})})}catch(e){}` +
   `try{E.settings=new Promise(function(r){var o=indexedDB.open(${JSON.stringify(SETTINGS_DATABASE)},${SETTINGS_VERSION}),d=0;` +
   `o.onupgradeneeded=function(){${JSON.stringify(SETTINGS_STORES)}.forEach(function(n){o.result.createObjectStore(n)})};` +
   // Closed again should it open after it was given up (a blocked or refused opening), or should another page upgrade it.

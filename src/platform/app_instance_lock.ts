@@ -46,21 +46,29 @@ export async function holdAppInstance(
   if (locks === null) return holdAppLease();
   const attempt = (options: LockOptions): Promise<Attempt> =>
     new Promise<Attempt>((resolve) => {
-      locks
-        .request(LOCK_NAME, options, (lock) => {
-          resolve(lock === null ? 'busy' : 'held');
-          // Never settles: the lock goes only with the page.
-          return lock === null ? undefined : new Promise<never>(() => undefined);
-        })
-        .catch(() => {
-          resolve(options.signal?.aborted === true ? 'busy' : 'failed');
-        });
+      const refused = (): void => {
+        resolve(options.signal?.aborted === true ? 'busy' : 'failed');
+      };
+      try {
+        locks
+          .request(LOCK_NAME, options, (lock) => {
+            resolve(lock === null ? 'busy' : 'held');
+            // Never settles: the lock goes only with the page.
+            return lock === null ? undefined : new Promise<never>(() => undefined);
+          })
+          .catch(refused);
+      } catch {
+        refused();
+      }
     });
   // The page's loader may have made the first attempt already, as the page was drawn: true held, false busy, and
   // anything else where the engine refused it.
   const first = firstAttempt === null
     ? await attempt({ ifAvailable: true })
-    : await firstAttempt.then((held): Attempt => (held === true ? 'held' : held === false ? 'busy' : 'failed'));
+    : await firstAttempt.then(
+      (held): Attempt => (held === true ? 'held' : held === false ? 'busy' : 'failed'),
+      (): Attempt => 'failed',
+    );
   const outcome = first === 'busy' ? await attempt({ signal: abortAfter(handOverMs) }) : first;
   return outcome === 'failed' ? holdAppLease() : outcome === 'held';
 }
