@@ -89,12 +89,22 @@ describe('logout held by a silent server', () => {
   });
 });
 
-/** Removes Web Locks from the app's pages before their scripts run, as an engine without them has none. */
-async function withoutWebLocks(): Promise<void> {
-  await app.context.addInitScript(() => {
+/** Ways an engine goes without Web Locks, each set up in the app's pages before their scripts run. */
+const LOCKLESS = {
+  absent: () => {
     Reflect.deleteProperty(Navigator.prototype, 'locks');
-  });
-  // The page opened before runs again without them, on the same session.
+  },
+  undefined: () => {
+    Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
+  },
+  refused: () => {
+    LockManager.prototype.request = () => Promise.reject(new DOMException('Access to the Locks API is denied', 'SecurityError'));
+  },
+} as const;
+
+/** The app's pages from now on go without Web Locks; the page opened before runs again so, on the same session. */
+async function withoutWebLocks(way: keyof typeof LOCKLESS = 'absent'): Promise<void> {
+  await app.context.addInitScript(LOCKLESS[way]);
   await app.page.reload();
   await enterPin(app.page, ENTER, DEMO_PIN);
   await mainTab(app.page, 'Асосӣ').waitFor();
@@ -102,7 +112,9 @@ async function withoutWebLocks(): Promise<void> {
 
 describe.each([
   { engine: 'with Web Locks', prepare: () => Promise.resolve() },
-  { engine: 'without Web Locks', prepare: withoutWebLocks },
+  { engine: 'without Web Locks', prepare: () => withoutWebLocks('absent') },
+  { engine: 'whose Web Locks are undefined', prepare: () => withoutWebLocks('undefined') },
+  { engine: 'whose Web Locks refuse the page', prepare: () => withoutWebLocks('refused') },
 ])('a second tab $engine', ({ prepare }) => {
   beforeEach(prepare);
 
@@ -162,6 +174,65 @@ describe.each([
     // Nothing of the ended session was written back: no locator time, no session mark.
     expect(await settingsKeys(second.page)).toEqual([]);
     expect(await second.page.evaluate(() => localStorage.getItem('waybill.session'))).toBeNull();
+  });
+});
+
+describe('without Web Locks, the page that runs the app', () => {
+  beforeEach(() => withoutWebLocks());
+
+  /** Whether the page runs the app: its PIN field, once entered, opens the main view. */
+  async function runsTheApp(page: Page): Promise<void> {
+    await enterPin(page, ENTER, DEMO_PIN);
+    await mainTab(page, 'Асосӣ').waitFor();
+  }
+
+  /** A new tab of the app, which shows the refusal. */
+  async function refusedTab(): Promise<Page> {
+    const page = await app.context.newPage();
+    await page.goto(appUrl());
+    await page.getByText(texts.appOpenElsewhere).waitFor();
+    return page;
+  }
+
+  it('is the same tab again after a row of reloads, and a second tab is still refused', async () => {
+    const { page } = app;
+    for (let reload = 0; reload < 4; reload++) await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.reload();
+    await runsTheApp(page);
+    expect(await pinField(await refusedTab()).count()).toBe(0);
+  });
+
+  it('is the refused tab once the first has crashed without handing its lease back', async () => {
+    const second = await refusedTab();
+    const first = await app.context.newCDPSession(app.page);
+    const crashed = new Promise<void>((resolve) => app.page.once('crash', () => { resolve(); }));
+    void first.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await second.reload();
+    await runsTheApp(second);
+  });
+
+  it('stops being a tab that slept while another took its lease over: it starts again and is refused', async () => {
+    const first = app.page;
+    // Its script stands still, as in a tab the system put to sleep: it renews nothing.
+    const debug = await app.context.newCDPSession(first);
+    await debug.send('Debugger.enable');
+    const paused = new Promise<void>((resolve) => debug.once('Debugger.paused', () => { resolve(); }));
+    await debug.send('Debugger.pause');
+    await paused;
+    const second = await app.context.newPage();
+    await second.goto(appUrl());
+    await runsTheApp(second);
+
+    const sent: Request[] = [];
+    first.on('request', (request) => sent.push(request));
+    await debug.send('Debugger.resume');
+    await first.getByText(texts.appOpenElsewhere).waitFor();
+    const withAuthorization = await Promise.all(sent.map(async (request) => (await request.allHeaders()).authorization));
+    expect(withAuthorization.filter((value) => value !== undefined)).toEqual([]);
+    // The tab that took over runs on.
+    await second.getByRole('button', { name: 'Профиль' }).click();
+    await second.getByText(demoDriver.fullName).waitFor();
   });
 });
 
