@@ -3,7 +3,9 @@
  * in IndexedDB, whose transactions every page of the origin shares. The page that holds the lease renews it every
  * beat; another page takes it only after it has watched it unrenewed for longer than a beat may take (its page
  * went without handing it back: it crashed), and gives up as soon as it sees it renewed. The lease is handed back
- * as the page goes, so that a reload finds it free. No clock is compared across pages: a beat is a counter.
+ * as the page goes, so that a reload finds it free: a transaction begun as the page goes is not seen through, so
+ * the page also names itself gone in local storage, which is written at once. No clock is compared across pages:
+ * a beat is a counter.
  */
 import { committed, request } from './indexeddb_request.ts';
 import { randomUuidV4 } from './random_uuid.ts';
@@ -11,6 +13,8 @@ import { randomUuidV4 } from './random_uuid.ts';
 export const LEASE_DATABASE = 'waybill-app-instance';
 const STORE = 'lease';
 const KEY = 'app';
+/** The local-storage entry where a page that went names the lease it held. */
+export const LEASE_GONE_KEY = 'waybill.lease-gone';
 
 export interface LeaseTiming {
   /** How often the holder renews its lease. */
@@ -37,6 +41,23 @@ function decodeLease(value: unknown): Lease | null {
 }
 
 const sameLease = (a: Lease | null, b: Lease | null): boolean => a?.owner === b?.owner && a?.beat === b?.beat;
+
+/** The holder of the lease that its page named gone as it went; null where none did (or storage is locked). */
+function goneOwner(): string | null {
+  try {
+    return localStorage.getItem(LEASE_GONE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function nameGone(owner: string): void {
+  try {
+    localStorage.setItem(LEASE_GONE_KEY, owner);
+  } catch {
+    // No local storage: the lease is taken over once it has stood unrenewed.
+  }
+}
 
 function openLeaseDatabase(): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
@@ -90,7 +111,8 @@ async function takeLease(db: IDBDatabase, owner: string, timing: LeaseTiming): P
     let taken = false;
     const expired = () => seen !== undefined && performance.now() - seenSince >= timing.expiryMs;
     const current = await updateLease(db, (stored) => {
-      if (stored !== null && stored.owner !== owner && !(expired() && sameLease(stored, seen ?? null))) return undefined;
+      const free = stored === null || stored.owner === owner || stored.owner === goneOwner();
+      if (!free && !(expired() && sameLease(stored, seen ?? null))) return undefined;
       taken = true;
       return { owner, beat: 0 };
     });
@@ -130,6 +152,7 @@ function keepLease(db: IDBDatabase, owner: string, timing: LeaseTiming, onLost: 
   window.addEventListener('pagehide', () => {
     lost = true;
     clearInterval(timer);
+    nameGone(owner);
     void updateLease(db, (stored) => (stored?.owner === owner ? null : undefined)).catch(() => undefined);
   });
   // A page brought back from the back-forward cache gave its lease back as it went: it starts again, and asks anew.
