@@ -173,12 +173,12 @@ export function firstScreenScript(withApp: boolean): string {
 
 /**
  * Begun by the loader as it fetches the first module (src/platform/early_start.ts takes them): the lock's first
- * attempt, which holds the lock for the page's life once it has it, and the opening of the settings database.
- * Neither ever fails: a lock or a database that cannot be had is left to the first module, which says why.
+ * attempt, which holds the lock for the page's life once it has it (null where the engine refuses the lock, nothing
+ * where it has none), and the opening of the settings database. Neither ever fails: a lock or a database that cannot be had is left to the first module, which says why.
  */
 const EARLY_START =
   `var E=window[${JSON.stringify(EARLY_START_GLOBAL)}]={};` +
-  `try{E.instance=new Promise(function(r){navigator.locks.request(${JSON.stringify(LOCK_NAME)},{ifAvailable:true},function(l){r(l!==null);return l===null?void 0:new Promise(function(){})}).catch(function(){r(false)})})}catch(e){}` +
+  `try{if(navigator.locks)E.instance=new Promise(function(r){navigator.locks.request(${JSON.stringify(LOCK_NAME)},{ifAvailable:true},function(l){r(l!==null);return l===null?void 0:new Promise(function(){})}).catch(function(){r(null)})})}catch(e){}` +
   `try{E.settings=new Promise(function(r){var o=indexedDB.open(${JSON.stringify(SETTINGS_DATABASE)},${SETTINGS_VERSION}),d=0;` +
   `o.onupgradeneeded=function(){${JSON.stringify(SETTINGS_STORES)}.forEach(function(n){o.result.createObjectStore(n)})};` +
   // Closed again should it open after it was given up (a blocked or refused opening), or should another page upgrade it.

@@ -9,6 +9,7 @@ import type { LoggedRequest } from '../../dev-server/types.ts';
 import { texts } from '../../src/shared/texts.ts';
 import {
   appUrl,
+  DEMO_PIN,
   devRequests,
   devReset,
   devScript,
@@ -20,7 +21,7 @@ import {
   pinField,
   type OpenApp,
 } from './support/browser.ts';
-import { storedTexts } from './support/storage.ts';
+import { settingsKeys, storedTexts } from './support/storage.ts';
 
 const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 const TRACES = ['CapacitorStorage.', 'tmp_dir/', 'Роҳхати автобус', 'user.png', demoDriver.fullName, demoDriver.encryptedToken];
@@ -88,7 +89,35 @@ describe('logout held by a silent server', () => {
   });
 });
 
-describe('a second tab', () => {
+/** Ways an engine goes without Web Locks, each set up in the app's pages before their scripts run. */
+const LOCKLESS = {
+  absent: () => {
+    Reflect.deleteProperty(Navigator.prototype, 'locks');
+  },
+  undefined: () => {
+    Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
+  },
+  refused: () => {
+    LockManager.prototype.request = () => Promise.reject(new DOMException('Access to the Locks API is denied', 'SecurityError'));
+  },
+} as const;
+
+/** The app's pages from now on go without Web Locks; the page opened before runs again so, on the same session. */
+async function withoutWebLocks(way: keyof typeof LOCKLESS = 'absent'): Promise<void> {
+  await app.context.addInitScript(LOCKLESS[way]);
+  await app.page.reload();
+  await enterPin(app.page, ENTER, DEMO_PIN);
+  await mainTab(app.page, 'Асосӣ').waitFor();
+}
+
+describe.each([
+  { engine: 'with Web Locks', prepare: () => Promise.resolve() },
+  { engine: 'without Web Locks', prepare: () => withoutWebLocks('absent') },
+  { engine: 'whose Web Locks are undefined', prepare: () => withoutWebLocks('undefined') },
+  { engine: 'whose Web Locks refuse the page', prepare: () => withoutWebLocks('refused') },
+])('a second tab $engine', ({ prepare }) => {
+  beforeEach(prepare);
+
   /** A second tab of the app, with the requests it sends. */
   async function secondTab(): Promise<{ page: Page; requests: Request[] }> {
     const page = await app.context.newPage();
@@ -142,6 +171,68 @@ describe('a second tab', () => {
     await second.page.reload();
     await loginForm(second.page).heading.waitFor();
     expect(await tokenRequests(second.requests)).toEqual([]);
+    // Nothing of the ended session was written back: no locator time, no session mark.
+    expect(await settingsKeys(second.page)).toEqual([]);
+    expect(await second.page.evaluate(() => localStorage.getItem('waybill.session'))).toBeNull();
+  });
+});
+
+describe('without Web Locks, the page that runs the app', () => {
+  beforeEach(() => withoutWebLocks());
+
+  /** Whether the page runs the app: its PIN field, once entered, opens the main view. */
+  async function runsTheApp(page: Page): Promise<void> {
+    await enterPin(page, ENTER, DEMO_PIN);
+    await mainTab(page, 'Асосӣ').waitFor();
+  }
+
+  /** A new tab of the app, which shows the refusal. */
+  async function refusedTab(): Promise<Page> {
+    const page = await app.context.newPage();
+    await page.goto(appUrl());
+    await page.getByText(texts.appOpenElsewhere).waitFor();
+    return page;
+  }
+
+  it('is the same tab again after a row of reloads, and a second tab is still refused', async () => {
+    const { page } = app;
+    for (let reload = 0; reload < 4; reload++) await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.reload();
+    await runsTheApp(page);
+    expect(await pinField(await refusedTab()).count()).toBe(0);
+  });
+
+  it('is the refused tab once the first has crashed without handing its lease back', async () => {
+    const second = await refusedTab();
+    const first = await app.context.newCDPSession(app.page);
+    const crashed = new Promise<void>((resolve) => app.page.once('crash', () => { resolve(); }));
+    void first.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await second.reload();
+    await runsTheApp(second);
+  });
+
+  it('stops being a tab that slept while another took its lease over: it starts again and is refused', async () => {
+    const first = app.page;
+    // Its script stands still, as in a tab the system put to sleep: it renews nothing.
+    const debug = await app.context.newCDPSession(first);
+    await debug.send('Debugger.enable');
+    const paused = new Promise<void>((resolve) => debug.once('Debugger.paused', () => { resolve(); }));
+    await debug.send('Debugger.pause');
+    await paused;
+    const second = await app.context.newPage();
+    await second.goto(appUrl());
+    await runsTheApp(second);
+
+    const sent: Request[] = [];
+    first.on('request', (request) => sent.push(request));
+    await debug.send('Debugger.resume');
+    await first.getByText(texts.appOpenElsewhere).waitFor();
+    const withAuthorization = await Promise.all(sent.map(async (request) => (await request.allHeaders()).authorization));
+    expect(withAuthorization.filter((value) => value !== undefined)).toEqual([]);
+    // The tab that took over runs on.
+    await second.getByRole('button', { name: 'Профиль' }).click();
+    await second.getByText(demoDriver.fullName).waitFor();
   });
 });
 
