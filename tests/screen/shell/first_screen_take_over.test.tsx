@@ -175,6 +175,17 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     await screen.findByText(/Попыток осталось 2/);
   });
 
+  it('a press the page remembered before the form\'s part ran is sent by that part at once, and once', async () => {
+    staticScreen(loginForm().replace('<form ', `<form ${SUBMITTED_ATTRIBUTE} `));
+    const early = startEarlyFirstScreen(new Promise<void>(() => undefined));
+    await waitFor(() => {
+      expect(logins()).toHaveLength(1);
+    });
+    expect(await early).toBe('login');
+    expect(logins()).toHaveLength(1);
+    expect(document.querySelector('form')?.hasAttribute(SUBMITTED_ATTRIBUTE)).toBe(false);
+  });
+
   it('a second press of the static button while the first one\'s login is under way is dropped, and the button stays taken', async () => {
     server.state.scripts.push({ path: '/api/auth/login', status: 0, hold: 'login' });
     staticScreen(loginForm());
