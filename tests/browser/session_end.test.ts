@@ -35,6 +35,31 @@ function stackLength(page: Page): Promise<number> {
   return page.evaluate(async () => (await document.querySelector('ion-nav')?.getLength()) ?? 0);
 }
 
+const CHANGES_ATTRIBUTE = 'data-test-stack-changes';
+const LOGIN_TITLE = 'Авторизация';
+
+/** From now on, after each change of the stack: the number of screens, and whether the login form is on top. */
+async function recordStackChanges(page: Page): Promise<void> {
+  await page.evaluate(({ attribute, loginTitle }) => {
+    const nav = document.querySelector('ion-nav');
+    if (nav === null) throw new Error('no stack');
+    nav.setAttribute(attribute, '');
+    nav.addEventListener('ionNavDidChange', () => {
+      void Promise.all([nav.getLength(), nav.getActive()]).then(([length, top]) => {
+        const shown = top?.element?.textContent.includes(loginTitle) === true ? 'login' : 'other';
+        nav.setAttribute(attribute, `${nav.getAttribute(attribute) ?? ''}${String(length)} ${shown};`);
+      });
+    });
+  }, { attribute: CHANGES_ATTRIBUTE, loginTitle: LOGIN_TITLE });
+}
+
+/** The changes recorded, once the one that put the login form on top is among them. */
+async function stackChangesToLogin(page: Page): Promise<string[]> {
+  const recorded = () => page.evaluate((attribute) => document.querySelector('ion-nav')?.getAttribute(attribute) ?? '', CHANGES_ATTRIBUTE);
+  await expect.poll(recorded).toContain('login');
+  return (await recorded()).split(';').filter((change) => change !== '');
+}
+
 async function traces(page: Page): Promise<string[]> {
   const { texts: stored } = await storedTexts(page);
   return stored.filter((text) => TRACES.some((trace) => text.includes(trace))).map((text) => text.slice(0, 120));
@@ -66,6 +91,7 @@ describe('logout held by a silent server', () => {
       { path: '/api/get_waybill', status: 401, raw: '' },
     ]);
     const before = (await devRequests()).length;
+    await recordStackChanges(page);
     await page.getByRole('button', { name: 'Баромад' }).click();
     await expect.poll(async () => (await devRequests()).some((request) => request.path === '/api/auth/logout')).toBe(true);
 
@@ -80,6 +106,8 @@ describe('logout held by a silent server', () => {
     expect(await page.locator('.waybill-card').count()).toBe(0);
 
     await loginForm(page).heading.waitFor();
+    // From the tap to the login form the stack changed once: the login form took the place of the whole stack.
+    expect(await stackChangesToLogin(page)).toEqual(['1 login']);
     const after = (await devRequests()).slice(before);
     expect(withToken(after).map((request) => request.path)).toEqual(['/api/auth/logout']);
     expect(await traces(page)).toEqual([]);

@@ -68,6 +68,35 @@ describe('the navigator', () => {
     expect(names()).toEqual(['main ']);
   });
 
+  it('while held (logout runs), changes nothing but clearing the history, and takes the back action without closing or leaving', async () => {
+    const { pages, stack } = fakeStack();
+    let held = false;
+    const navigator = createNavigator(() => stack, routes, () => held);
+    const names = () => pages.map((page) => {
+      const view = render(page());
+      const text = view.container.textContent;
+      view.unmount();
+      return text;
+    });
+    navigator.clearAndOpen('/main');
+    navigator.push('/profile');
+    held = true;
+    navigator.push('/qrcode');
+    navigator.replace('/password', new PasswordArguments('', PasswordOperation.entry));
+    navigator.pop();
+    navigator.pushScreen(() => <p>pushed</p>);
+    expect(await navigator.back()).toBe(true);
+    // Answered once every change asked before it has ended: only the profile closes.
+    held = false;
+    expect(await navigator.back()).toBe(true);
+    expect(names()).toEqual(['main ']);
+    held = true;
+    navigator.clearAndOpen('/login');
+    held = false;
+    expect(await navigator.back()).toBe(false);
+    expect(names()).toEqual(['login ']);
+  });
+
   it('goes on after a failed change of the stack', async () => {
     const { pages, stack } = fakeStack();
     const failing: NavStack = { ...stack, push: () => Promise.reject(new Error('transition failed')) };

@@ -158,4 +158,52 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull();
     expect([...document.querySelectorAll('input')].map((input) => input.value)).toEqual(['9999']);
   });
+
+  it('wrong PINs counted before bring the PIN screen at once, before a digit is typed, with the attempts left', async () => {
+    await storeReturningDriver('1234');
+    await new SharedPreferencesService().wrongPinAttempts.set(1);
+    staticScreen(`<div id="${FIRST_PIN_ID}"><input value=""></div>`);
+    const earlier = pendingEarlyPin()?.bloc;
+    const early = startEarlyFirstScreen(Promise.resolve());
+    // Once the field's processor has read the count, the app is called for: nothing is left to wait for.
+    await waitFor(() => {
+      const bloc = pendingEarlyPin()?.bloc;
+      expect(bloc !== earlier && bloc?.state.wrongAttempts).toBe(1);
+    });
+    expect(await Promise.race([early, Promise.resolve('still the static field')])).toBe('login');
+    openPinEntry(recordingNavigator().navigator);
+    await screen.findByText(/Попыток осталось 2/);
+  });
+
+  it('a press the page remembered before the form\'s part ran is sent by that part at once, and once', async () => {
+    staticScreen(loginForm().replace('<form ', `<form ${SUBMITTED_ATTRIBUTE} `));
+    const early = startEarlyFirstScreen(new Promise<void>(() => undefined));
+    await waitFor(() => {
+      expect(logins()).toHaveLength(1);
+    });
+    expect(await early).toBe('login');
+    expect(logins()).toHaveLength(1);
+    expect(document.querySelector('form')?.hasAttribute(SUBMITTED_ATTRIBUTE)).toBe(false);
+  });
+
+  it('a second press of the static button while the first one\'s login is under way is dropped, and the button stays taken', async () => {
+    server.state.scripts.push({ path: '/api/auth/login', status: 0, hold: 'login' });
+    staticScreen(loginForm());
+    const earlier = pendingEarlyLogin();
+    const early = startEarlyFirstScreen(new Promise<void>(() => undefined));
+    await waitFor(() => {
+      expect(pendingEarlyLogin()).not.toBe(earlier);
+    });
+    const form = document.querySelector('form');
+    form?.requestSubmit();
+    form?.requestSubmit();
+    // The first press's login is held at the server; the second press has long been dropped.
+    await waitFor(() => {
+      expect(logins()).toHaveLength(1);
+    });
+    expect(document.querySelector('button')?.getAttribute('aria-busy')).toBe('true');
+    await fetch(`${server.url}/__dev/release`, { method: 'POST', body: JSON.stringify({ name: 'login' }) });
+    expect(await early).toBe('login');
+    expect(logins()).toHaveLength(1);
+  });
 });

@@ -53,7 +53,7 @@ describe('the processor base', () => {
     const states = recordStates(bloc);
     const first = bloc.add(new Load('a'));
     // The dropped event's promise is settled at once, not when the busy handler ends, and says it was dropped.
-    expect(await bloc.add(new Load('b'))).toBe(false);
+    expect(await Promise.race([bloc.add(new Load('b')), Promise.resolve('still waiting')])).toBe(false);
     expect(bloc.started).toEqual(['load a']);
     bloc.release(0);
     expect(await first).toBe(true);
