@@ -65,18 +65,16 @@ describe('every failure on screen reads in the driver\'s words', () => {
     expectDriversTexts(await shownTexts(page));
   });
 
-  it('a logout whose code cannot be fetched reads like a failed load, never the browser\'s message', async () => {
+  it('a logout while no code can be fetched shows no browser message and ends on the login form', async () => {
     const { page } = app;
     await loginAndCreatePin(page);
-    await page.route(/\/assets\/logout-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
     await keepShownTexts(page);
     await page.getByRole('button', { name: 'Профиль' }).click();
     await page.getByText(demoDriver.fullName).waitFor();
+    // From here on no script arrives: logout must not need one, and nothing of the browser's failure may show.
+    await page.route('**/*', (route) => (route.request().resourceType() === 'script' ? route.abort('internetdisconnected') : route.fallback()));
     await page.getByRole('button', { name: 'Баромад' }).click();
-    // The failure in red, or the login form where logout ends whatever fails.
-    const failure = page.getByRole('alert');
-    await failure.or(page.getByRole('heading', { name: 'Авторизация' })).first().waitFor();
+    await page.getByRole('heading', { name: 'Авторизация' }).waitFor();
     expectDriversTexts(await shownTexts(page));
-    if ((await failure.count()) > 0) expect(await failure.textContent()).toBe(texts.codeLoadFailed);
   });
 });
