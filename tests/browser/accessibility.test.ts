@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, bottomMessage, devReset, devScript, enterPin, loginForm, mainTab, openApp, submitLogin, type OpenApp } from './support/browser.ts';
+import { bottomMessage, devReset, devScript, enterPin, loginForm, mainTab, openApp, submitLogin, type OpenApp } from './support/browser.ts';
+import { atTheBase } from './support/logged_in_driver.ts';
 
 /**
  * The critical and serious violations that axe-core finds on what the page shows. The document's own markup, which
@@ -29,8 +30,7 @@ describe('accessibility of every screen', () => {
   beforeEach(async () => {
     await devReset();
     app = await openApp();
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
+    await atTheBase(app.context);
   });
 
   afterEach(async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import { READING_SIZES, unreadable } from './support/readable.ts';
 import { appUrl, DEMO_PIN, demoLogin, devRelease, devRequests, devReset, devScript, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, submitLogin, type OpenApp } from './support/browser.ts';
+import { dumpOnFailure } from './support/failure_dump.ts';
 
 const firstScreen = (page: Page) => page.locator('#first-screen');
 
@@ -78,7 +79,7 @@ describe('the first screen drawn by the page before the app has loaded', () => {
   });
 
   afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(await app.page.locator('body').innerText(), app.errors);
+    await dumpOnFailure(context, app);
     await app.close();
   });
 

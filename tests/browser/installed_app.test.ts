@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import { texts } from '../../src/shared/texts.ts';
 import {
-  appUrl,
   bottomMessage,
   DEMO_PIN,
   devRequests,
@@ -18,6 +17,8 @@ import {
   submitLogin,
   type OpenApp,
 } from './support/browser.ts';
+import { dumpOnFailure } from './support/failure_dump.ts';
+import { atTheBase } from './support/logged_in_driver.ts';
 import { decodeQr } from './support/qr.ts';
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -44,12 +45,11 @@ describe('the installed app', () => {
   beforeEach(async () => {
     await devReset();
     app = await openApp({ serviceWorkers: 'allow' });
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
+    await atTheBase(app.context);
   });
 
   afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(await app.page.locator('body').innerText(), app.errors);
+    await dumpOnFailure(context, app);
     await app.close();
   });
 

@@ -29,16 +29,10 @@ import {
   PHONE_VIEWPORT,
   type OpenApp,
 } from './support/browser.ts';
+import { dumpOnFailure } from './support/failure_dump.ts';
+import { atTheBase } from './support/logged_in_driver.ts';
 import { openKillableApp, type KillableApp } from './support/killable_app.ts';
 import { storedTexts } from './support/storage.ts';
-
-const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
-
-/** The waybill screen takes a position fix once a day: the driver stands at the base. */
-async function atTheBase(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation'], { origin: appUrl() });
-  await context.setGeolocation(BASE);
-}
 
 const WORKER_SCRIPT = /\/assets\/sqlite\.worker[^/]*\.js(\?.*)?$/;
 
@@ -144,7 +138,7 @@ describe('the stored waybill kept as a database image in IndexedDB', () => {
   });
 
   afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(await app.page.locator('body').innerText(), app.errors);
+    await dumpOnFailure(context, app);
     await app.close();
   });
 
@@ -273,7 +267,7 @@ describe('without storage for the database', () => {
   });
 
   afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(await app.page.locator('body').innerText(), app.errors);
+    await dumpOnFailure(context, app);
     await app.close();
   });
 

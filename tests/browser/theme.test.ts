@@ -1,7 +1,9 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, bringLoginScreen, devReset, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
+import { bringLoginScreen, devReset, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
+import { dumpOnFailure } from './support/failure_dump.ts';
+import { atTheBase } from './support/logged_in_driver.ts';
 
 const GREEN = 'rgb(46, 125, 50)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -37,15 +39,14 @@ describe('one theme', () => {
     notFound.length = 0;
     await devReset();
     app = await openApp({ path: '/?walk' });
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
+    await atTheBase(app.context);
     app.context.on('response', (response: Response) => {
       if (response.status() === 404) notFound.push(response.url());
     });
   });
 
   afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(app.errors);
+    await dumpOnFailure(context, app);
     await app.close();
   });
 

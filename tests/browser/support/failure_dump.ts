@@ -13,7 +13,7 @@ import { devRequests, type OpenApp } from './browser.ts';
 import type { EngineApp } from './engines/engine.ts';
 
 // A page that has crashed or closed still leaves the rest of the dump worth reading.
-const orWhy = (read: Promise<string | string[]>): Promise<string | string[]> => read.catch((error: unknown) => String(error));
+const orWhy = (read: Promise<string>): Promise<string> => read.catch((error: unknown) => String(error));
 
 function shownText(app: OpenApp | EngineApp): Promise<string> {
   return 'page' in app ? app.page.locator('body').innerText() : app.evaluate(() => document.body.innerText);
@@ -23,6 +23,6 @@ function shownText(app: OpenApp | EngineApp): Promise<string> {
 export async function dumpOnFailure(test: TestContext, app: OpenApp | EngineApp | null): Promise<void> {
   if (test.task.result?.state !== 'fail' || app === null) return;
   const shown = await orWhy(shownText(app));
-  const requests = await orWhy(devRequests().then((logged) => logged.map((request) => request.path)));
+  const requests = await orWhy(devRequests().then((logged) => logged.map((request) => request.path).join('\n')));
   console.log([...('engine' in app ? [app.engine] : []), shown, app.errors.join('\n'), requests].join('\n\n'));
 }
