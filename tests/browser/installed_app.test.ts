@@ -1,24 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import { texts } from '../../src/shared/texts.ts';
 import {
   bottomMessage,
   DEMO_PIN,
   devRequests,
-  devReset,
   devUrl,
   enterPin,
   loginAndCreatePin,
   loginForm,
   mainTab,
-  openApp,
   serviceWorkerControls,
   submitLogin,
-  type OpenApp,
 } from './support/browser.ts';
-import { dumpOnFailure } from './support/failure_dump.ts';
-import { atTheBase } from './support/logged_in_driver.ts';
+import { useTestApp } from './support/test_app.ts';
 import { decodeQr } from './support/qr.ts';
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -40,18 +36,7 @@ async function openBusWaybillAndDocument(page: Page): Promise<void> {
 }
 
 describe('the installed app', () => {
-  let app: OpenApp;
-
-  beforeEach(async () => {
-    await devReset();
-    app = await openApp({ serviceWorkers: 'allow' });
-    await atTheBase(app.context);
-  });
-
-  afterEach(async (context) => {
-    await dumpOnFailure(context, app);
-    await app.close();
-  });
+  const app = useTestApp({ atTheBase: true, serviceWorkers: 'allow' });
 
   it('after one online visit starts offline and reaches the stored waybill and its document', async () => {
     const { page } = app;

@@ -25,12 +25,9 @@ import {
   loginAndCreatePin,
   loginForm,
   mainTab,
-  openApp,
   PHONE_VIEWPORT,
-  type OpenApp,
 } from './support/browser.ts';
-import { dumpOnFailure } from './support/failure_dump.ts';
-import { atTheBase } from './support/logged_in_driver.ts';
+import { atTheBase, useTestApp, type TestApp } from './support/test_app.ts';
 import { openKillableApp, type KillableApp } from './support/killable_app.ts';
 import { storedTexts } from './support/storage.ts';
 
@@ -55,7 +52,7 @@ async function serveWorkerWith(context: BrowserContext, prelude: string): Promis
 }
 
 /** Every bottom message the page presents, in order: in the page open now and in every page loaded later. */
-async function recordBottomMessages(app: OpenApp): Promise<void> {
+async function recordBottomMessages(app: TestApp): Promise<void> {
   const record = (): void => {
     const shown: string[] = [];
     Object.assign(window, { shownBottomMessages: shown });
@@ -129,18 +126,7 @@ async function logout(page: Page): Promise<void> {
 }
 
 describe('the stored waybill kept as a database image in IndexedDB', () => {
-  let app: OpenApp;
-
-  beforeEach(async () => {
-    await devReset();
-    app = await openApp();
-    await atTheBase(app.context);
-  });
-
-  afterEach(async (context) => {
-    await dumpOnFailure(context, app);
-    await app.close();
-  });
+  const app = useTestApp({ atTheBase: true });
 
   it.each([
     ['WebKit, without synchronous access handles', lacks.syncAccessHandles],
@@ -258,18 +244,7 @@ describe('a hard stop while the image is written', () => {
 });
 
 describe('without storage for the database', () => {
-  let app: OpenApp;
-
-  beforeEach(async () => {
-    await devReset();
-    app = await openApp();
-    await atTheBase(app.context);
-  });
-
-  afterEach(async (context) => {
-    await dumpOnFailure(context, app);
-    await app.close();
-  });
+  const app = useTestApp({ atTheBase: true });
 
   it.each([
     ['no storage at all: the database only in memory', (context: BrowserContext) =>

@@ -1,9 +1,8 @@
 import type { Locator, Page, Response } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { bringLoginScreen, devReset, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
-import { dumpOnFailure } from './support/failure_dump.ts';
-import { atTheBase } from './support/logged_in_driver.ts';
+import { bringLoginScreen, loginAndCreatePin, mainTab } from './support/browser.ts';
+import { useTestApp } from './support/test_app.ts';
 
 const GREEN = 'rgb(46, 125, 50)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -32,22 +31,14 @@ async function clearance(page: Page, lastLine: Locator): Promise<{ lastBottom: n
 }
 
 describe('one theme', () => {
-  let app: OpenApp;
+  const app = useTestApp({ atTheBase: true, path: '/?walk' });
   const notFound: string[] = [];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     notFound.length = 0;
-    await devReset();
-    app = await openApp({ path: '/?walk' });
-    await atTheBase(app.context);
     app.context.on('response', (response: Response) => {
       if (response.status() === 404) notFound.push(response.url());
     });
-  });
-
-  afterEach(async (context) => {
-    await dumpOnFailure(context, app);
-    await app.close();
   });
 
   it('draws the login, refresh and certificate buttons in the green, keeps the last line clear of floating buttons, and meets no 404', async () => {
