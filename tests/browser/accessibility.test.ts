@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, bottomMessage, devReset, devScript, enterPin, loginForm, mainTab, openApp, submitLogin, type OpenApp } from './support/browser.ts';
+import { bottomMessage, devScript, enterPin, loginForm, mainTab, submitLogin } from './support/browser.ts';
+import { useTestApp } from './support/test_app.ts';
 
 /**
  * The critical and serious violations that axe-core finds on what the page shows. The document's own markup, which
@@ -24,18 +25,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 describe('accessibility of every screen', () => {
-  let app: OpenApp;
-
-  beforeEach(async () => {
-    await devReset();
-    app = await openApp();
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
-  });
-
-  afterEach(async () => {
-    await app.close();
-  });
+  const app = useTestApp({ atTheBase: true });
 
   it('axe-core finds no critical or serious violation on any screen', async () => {
     const { page } = app;

@@ -1,21 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, bottomMessage, devReset, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { bottomMessage, mainTab } from './support/browser.ts';
+import { useLoggedInDriver } from './support/logged_in_driver.ts';
 
-let app: OpenApp;
-
-beforeEach(async () => {
-  await devReset();
-  app = await openApp();
-  await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-  await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
-  await loginAndCreatePin(app.page);
-});
-
-afterEach(async () => {
-  await app.close();
-});
+const app = useLoggedInDriver();
 
 async function openWaybill(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Автобус', exact: true }).click();

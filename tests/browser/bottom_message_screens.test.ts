@@ -1,30 +1,19 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import {
   appUrl,
   bottomMessage,
   devRequests,
-  devReset,
   devScript,
   loginAndCreatePin,
   loginForm,
-  openApp,
   pinField,
   submitLogin,
-  type OpenApp,
 } from './support/browser.ts';
+import { useTestApp } from './support/test_app.ts';
 
-let app: OpenApp;
-
-beforeEach(async () => {
-  await devReset();
-  app = await openApp();
-});
-
-afterEach(async () => {
-  await app.close();
-});
+const app = useTestApp();
 
 /** Counts the bottom messages that came in and those that went, from now on. */
 async function countMessages(page: Page): Promise<void> {

@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import { texts } from '../../src/shared/texts.ts';
-import { devReset, loginAndCreatePin, openApp, type OpenApp } from './support/browser.ts';
+import { loginAndCreatePin } from './support/browser.ts';
+import { useTestApp } from './support/test_app.ts';
 
-let app: OpenApp;
-
-beforeEach(async () => {
-  await devReset();
-  app = await openApp();
-});
-
-afterEach(async () => {
-  await app.close();
-});
+const app = useTestApp();
 
 /** Keeps every text shown in red (an alert) or in a bottom message from now on, in the order shown. */
 async function keepShownTexts(page: Page): Promise<void> {

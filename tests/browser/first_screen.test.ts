@@ -1,8 +1,9 @@
 import type { Locator, Page, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import { READING_SIZES, unreadable } from './support/readable.ts';
-import { appUrl, DEMO_PIN, demoLogin, devRelease, devRequests, devReset, devScript, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, submitLogin, type OpenApp } from './support/browser.ts';
+import { appUrl, DEMO_PIN, demoLogin, devRelease, devRequests, devScript, enterPin, loginAndCreatePin, loginForm, mainTab, pinField, submitLogin } from './support/browser.ts';
+import { useTestApp } from './support/test_app.ts';
 
 const firstScreen = (page: Page) => page.locator('#first-screen');
 
@@ -70,17 +71,7 @@ const loginRequests = async () => (await devRequests()).filter((request) => requ
 const staticButtonBusy = (page: Page) => page.locator('#first-login button[aria-busy="true"]');
 
 describe('the first screen drawn by the page before the app has loaded', () => {
-  let app: OpenApp;
-
-  beforeEach(async () => {
-    await devReset();
-    app = await openApp();
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(await app.page.locator('body').innerText(), app.errors);
-    await app.close();
-  });
+  const app = useTestApp();
 
   it('is the login form, fields kept to digits; typing alone loads nothing more, and a press that fails the checks brings the app, which takes over what was typed', async () => {
     const { page } = app;

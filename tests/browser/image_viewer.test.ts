@@ -1,7 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, devReset, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
+import { mainTab } from './support/browser.ts';
+import { useLoggedInDriver } from './support/logged_in_driver.ts';
 
 /** The zoom factor and offset of the view, from the transform of its content. */
 async function transform(page: Page): Promise<{ scale: number; x: number; y: number }> {
@@ -76,20 +77,11 @@ async function drag(session: CDPSession, from: { x: number; y: number }, by: { x
 }
 
 describe('the zoomable image view (the certificate, up to three times)', () => {
-  let app: OpenApp;
+  const app = useLoggedInDriver();
 
   beforeEach(async () => {
-    await devReset();
-    app = await openApp();
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
-    await loginAndCreatePin(app.page);
     await mainTab(app.page, 'Шаҳодатнома').click();
     await app.page.locator('.image-viewer').getByRole('img', { name: 'Шаҳодатнома' }).waitFor();
-  });
-
-  afterEach(async () => {
-    await app.close();
   });
 
   it('pinches to zoom no further than the limit on any frame, and drags to move', async () => {

@@ -1,23 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import { texts } from '../../src/shared/texts.ts';
 import {
-  appUrl,
   bottomMessage,
   DEMO_PIN,
   devRequests,
-  devReset,
   devUrl,
   enterPin,
   loginAndCreatePin,
   loginForm,
   mainTab,
-  openApp,
   serviceWorkerControls,
   submitLogin,
-  type OpenApp,
 } from './support/browser.ts';
+import { useTestApp } from './support/test_app.ts';
 import { decodeQr } from './support/qr.ts';
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -39,19 +36,7 @@ async function openBusWaybillAndDocument(page: Page): Promise<void> {
 }
 
 describe('the installed app', () => {
-  let app: OpenApp;
-
-  beforeEach(async () => {
-    await devReset();
-    app = await openApp({ serviceWorkers: 'allow' });
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(await app.page.locator('body').innerText(), app.errors);
-    await app.close();
-  });
+  const app = useTestApp({ atTheBase: true, serviceWorkers: 'allow' });
 
   it('after one online visit starts offline and reaches the stored waybill and its document', async () => {
     const { page } = app;

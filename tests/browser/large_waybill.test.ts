@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LARGE_WAYBILL_TABLE_ROWS, largeWaybillJson } from '../../bench/large_waybill.ts';
-import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, devReset, devScript, loginAndCreatePin, openApp, type OpenApp } from './support/browser.ts';
+import { devScript } from './support/browser.ts';
+import { useLoggedInDriver } from './support/logged_in_driver.ts';
 
 const KIND = 'waybill5bbm';
 const card = (page: Page) => page.locator('.waybill-card');
@@ -28,22 +28,12 @@ function findInPage(page: Page, text: string): Promise<boolean> {
 }
 
 describe('the card of a large waybill', () => {
-  let app: OpenApp;
+  const app = useLoggedInDriver();
 
   beforeEach(async () => {
-    await devReset();
-    app = await openApp();
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
-    await loginAndCreatePin(app.page);
     await devScript({ method: 'POST', path: '/api/get_waybill', status: 200, body: { data: largeWaybillJson(Date.now(), KIND) } });
     await app.page.getByRole('button', { name: 'Шакли 5ббм', exact: true }).click();
     await expect.poll(() => card(app.page).locator('tr').count()).toBe(LARGE_WAYBILL_TABLE_ROWS);
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(app.errors);
-    await app.close();
   });
 
   it('reaches the last row by scrolling', async () => {

@@ -25,20 +25,11 @@ import {
   loginAndCreatePin,
   loginForm,
   mainTab,
-  openApp,
   PHONE_VIEWPORT,
-  type OpenApp,
 } from './support/browser.ts';
+import { atTheBase, useTestApp, type TestApp } from './support/test_app.ts';
 import { openKillableApp, type KillableApp } from './support/killable_app.ts';
 import { storedTexts } from './support/storage.ts';
-
-const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
-
-/** The waybill screen takes a position fix once a day: the driver stands at the base. */
-async function atTheBase(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation'], { origin: appUrl() });
-  await context.setGeolocation(BASE);
-}
 
 const WORKER_SCRIPT = /\/assets\/sqlite\.worker[^/]*\.js(\?.*)?$/;
 
@@ -61,7 +52,7 @@ async function serveWorkerWith(context: BrowserContext, prelude: string): Promis
 }
 
 /** Every bottom message the page presents, in order: in the page open now and in every page loaded later. */
-async function recordBottomMessages(app: OpenApp): Promise<void> {
+async function recordBottomMessages(app: TestApp): Promise<void> {
   const record = (): void => {
     const shown: string[] = [];
     Object.assign(window, { shownBottomMessages: shown });
@@ -135,18 +126,7 @@ async function logout(page: Page): Promise<void> {
 }
 
 describe('the stored waybill kept as a database image in IndexedDB', () => {
-  let app: OpenApp;
-
-  beforeEach(async () => {
-    await devReset();
-    app = await openApp();
-    await atTheBase(app.context);
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(await app.page.locator('body').innerText(), app.errors);
-    await app.close();
-  });
+  const app = useTestApp({ atTheBase: true });
 
   it.each([
     ['WebKit, without synchronous access handles', lacks.syncAccessHandles],
@@ -264,18 +244,7 @@ describe('a hard stop while the image is written', () => {
 });
 
 describe('without storage for the database', () => {
-  let app: OpenApp;
-
-  beforeEach(async () => {
-    await devReset();
-    app = await openApp();
-    await atTheBase(app.context);
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(await app.page.locator('body').innerText(), app.errors);
-    await app.close();
-  });
+  const app = useTestApp({ atTheBase: true });
 
   it.each([
     ['no storage at all: the database only in memory', (context: BrowserContext) =>

@@ -21,6 +21,7 @@ import {
 } from './support/engines/engine.ts';
 import { openFirefox } from './support/engines/firefox.ts';
 import { openWebKit } from './support/engines/webkit.ts';
+import { dumpOnFailure } from './support/failure_dump.ts';
 
 const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 const BUS_WAYBILL = 'Роҳхати автобус № 000123';
@@ -43,11 +44,7 @@ beforeEach(async () => {
 
 afterEach(async (context) => {
   if (app === null) return;
-  // What the driver saw and what reached the server, to read a failure by.
-  if (context.task.result?.state === 'fail') {
-    const shown = await app.evaluate(() => document.body.innerText).catch((error: unknown) => String(error));
-    console.log(app.engine, shown, app.errors, (await devRequests()).map((request) => request.path));
-  }
+  await dumpOnFailure(context, app);
   await app.close();
   app = null;
 });

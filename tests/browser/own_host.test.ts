@@ -23,6 +23,7 @@ import {
   serviceWorkerControls,
   type OpenApp,
 } from './support/browser.ts';
+import { dumpOnFailure } from './support/failure_dump.ts';
 import { decodeQr } from './support/qr.ts';
 
 const TITLE_A = 'Роҳхат A';
@@ -48,7 +49,7 @@ afterAll(async () => {
 
 afterEach(async (context) => {
   if (app === null) return;
-  if (context.task.result?.state === 'fail') console.log(await app.page.locator('body').innerText(), app.errors);
+  await dumpOnFailure(context, app);
   await app.close();
   app = null;
 });

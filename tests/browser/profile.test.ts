@@ -1,40 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeQr } from './support/qr.ts';
 import { storedTexts } from './support/storage.ts';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import {
-  appUrl,
   DEMO_PIN,
   devClearRequests,
   devRequests,
-  devReset,
   devUrl,
   enterPin,
-  loginAndCreatePin,
   loginForm,
   mainTab,
-  openApp,
   pinField,
-  type OpenApp,
 } from './support/browser.ts';
+import { useLoggedInDriver } from './support/logged_in_driver.ts';
 
-let app: OpenApp;
-
-const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
-
-beforeEach(async () => {
-  await devReset();
-  app = await openApp();
-  await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-  await app.context.setGeolocation(BASE);
-  await loginAndCreatePin(app.page);
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app.errors.length > 0) console.log(app.errors.join('\n'));
-  await app.close();
-});
+const app = useLoggedInDriver();
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Профиль' }).click();

@@ -1,39 +1,21 @@
 /* Logout while answers are still on their way: what arrives afterwards belongs to no one and is not stored. */
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import type { LoggedRequest } from '../../dev-server/types.ts';
 import { storedTexts } from './support/storage.ts';
 import {
-  appUrl,
   devRelease,
   devRequests,
-  devReset,
   devScript,
-  loginAndCreatePin,
   loginForm,
-  openApp,
   pinField,
-  type OpenApp,
 } from './support/browser.ts';
+import { useLoggedInDriver } from './support/logged_in_driver.ts';
 
-const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 const TRACES = ['CapacitorStorage.', 'tmp_dir/', 'Роҳхати автобус', 'user.png', demoDriver.fullName, demoDriver.encryptedToken];
 
-let app: OpenApp;
-
-beforeEach(async () => {
-  await devReset();
-  app = await openApp();
-  await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-  await app.context.setGeolocation(BASE);
-  await loginAndCreatePin(app.page);
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app.errors.length > 0) console.log(app.errors.join('\n'));
-  await app.close();
-});
+const app = useLoggedInDriver();
 
 const sent = (): Promise<LoggedRequest[]> => devRequests();
 const has = (requests: LoggedRequest[], path: string): boolean => requests.some((request) => request.path === path);

@@ -18,6 +18,7 @@ import {
   submitLogin,
   type OpenApp,
 } from './support/browser.ts';
+import { dumpOnFailure } from './support/failure_dump.ts';
 
 const ENTER = 'Рамзро ворид кунед';
 const REPEAT = 'Рамзро такрорӣ ворид кунед';
@@ -33,7 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app.errors.length > 0) console.log(app.errors.join('\n'));
+  await dumpOnFailure(context, app);
   const uncaught = app.errors.filter((error) => error.startsWith('pageerror') || /Content Security Policy/i.test(error));
   await app.close();
   // An error that the app did not catch, or a refused resource, is a fault even when the flow went on.

@@ -1,22 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, devReset, enterPin, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
+import { enterPin, mainTab } from './support/browser.ts';
+import { useLoggedInDriver } from './support/logged_in_driver.ts';
 import { READING_SIZES, unreadable } from './support/readable.ts';
 
-let app: OpenApp;
-
-beforeEach(async () => {
-  await devReset();
-  app = await openApp();
-  await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-  await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
-  await loginAndCreatePin(app.page);
-});
-
-afterEach(async () => {
-  await app.close();
-});
+const app = useLoggedInDriver();
 
 const [, { viewport: DOUBLED_TEXT }] = READING_SIZES;
 

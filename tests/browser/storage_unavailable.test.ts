@@ -1,13 +1,12 @@
 /* Where the browser refuses IndexedDB (some private modes, a full or broken profile), the login says so and stores nothing. */
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { texts } from '../../src/shared/texts.ts';
-import { bottomMessage, devRequests, devReset, loginForm, openApp, submitLogin, type OpenApp } from './support/browser.ts';
+import { bottomMessage, devRequests, loginForm, submitLogin } from './support/browser.ts';
+import { useTestApp } from './support/test_app.ts';
 
-let app: OpenApp;
+const app = useTestApp();
 
 beforeEach(async () => {
-  await devReset();
-  app = await openApp();
   // Every opening of a database fails as such a browser fails it.
   await app.context.addInitScript(() => {
     IDBFactory.prototype.open = function refuse(): IDBOpenDBRequest {
@@ -23,10 +22,6 @@ beforeEach(async () => {
     };
   });
   await app.page.reload();
-});
-
-afterEach(async () => {
-  await app.close();
 });
 
 it('shows the storage message in the driver\'s words, never the browser\'s, and sends no login', async () => {

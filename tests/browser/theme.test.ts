@@ -1,7 +1,8 @@
 import type { Locator, Page, Response } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, bringLoginScreen, devReset, loginAndCreatePin, mainTab, openApp, type OpenApp } from './support/browser.ts';
+import { bringLoginScreen, loginAndCreatePin, mainTab } from './support/browser.ts';
+import { useTestApp } from './support/test_app.ts';
 
 const GREEN = 'rgb(46, 125, 50)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -30,23 +31,14 @@ async function clearance(page: Page, lastLine: Locator): Promise<{ lastBottom: n
 }
 
 describe('one theme', () => {
-  let app: OpenApp;
+  const app = useTestApp({ atTheBase: true, path: '/?walk' });
   const notFound: string[] = [];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     notFound.length = 0;
-    await devReset();
-    app = await openApp({ path: '/?walk' });
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
     app.context.on('response', (response: Response) => {
       if (response.status() === 404) notFound.push(response.url());
     });
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(app.errors);
-    await app.close();
   });
 
   it('draws the login, refresh and certificate buttons in the green, keeps the last line clear of floating buttons, and meets no 404', async () => {

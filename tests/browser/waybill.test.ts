@@ -1,21 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoDriver } from '../../dev-server/demo/driver.ts';
+import { describe, expect, it } from 'vitest';
 import { texts } from '../../src/shared/texts.ts';
 import {
-  appUrl,
   bottomMessage,
   devClearRequests,
   devRequests,
-  devReset,
   devScript,
-  loginAndCreatePin,
-  openApp,
-  type OpenApp,
 } from './support/browser.ts';
+import { useLoggedInDriver } from './support/logged_in_driver.ts';
 import { settingsKeys } from './support/storage.ts';
-
-const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 
 const card = (page: Page) => page.locator('.waybill-card');
 const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -39,23 +32,7 @@ async function requestedKinds(): Promise<unknown[]> {
 }
 
 describe('waybill screens in the browser', () => {
-  let app: OpenApp;
-
-  beforeEach(async () => {
-    await devReset();
-    app = await openApp();
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation(BASE);
-    await loginAndCreatePin(app.page);
-  });
-
-  afterEach(async (context) => {
-    // What the driver saw and what reached the server, to read a failure by.
-    if (context.task.result?.state === 'fail') {
-      console.log(await app.page.locator('body').innerText(), app.errors, (await devRequests()).map((request) => request.path));
-    }
-    await app.close();
-  });
+  const app = useLoggedInDriver();
 
   it('lays the six tiles out as two rows of 110 by 70, wrapped within a narrow screen', async () => {
     const { page } = app;
