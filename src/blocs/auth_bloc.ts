@@ -4,7 +4,7 @@ import { SharedPreferencesService } from '../services/sharedpreferences_service.
 import { Bloc, type Emit } from '../shared/bloc.ts';
 import { showFailure } from '../shared/failure.ts';
 import { firstTexts } from '../shared/first_texts.ts';
-import type { AuthEvent, LoginEvent, LoginOutcome } from './auth_event.ts';
+import type { AuthEvent, LoginEvent } from './auth_event.ts';
 import {
   AuthErrorState,
   AuthInitialState,
@@ -25,9 +25,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     super(new AuthInitialState());
     this.on({
       TokenEvent: (_event, emit) => this._onCheckToken(emit),
-      LoginEvent: async (event, emit) => {
-        event.reply(await this._onLogin(event, emit));
-      },
+      LoginEvent: (event, emit) => this._onLogin(event, emit),
     });
   }
 
@@ -49,27 +47,20 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
-  /** The login's outcome goes back to whoever added the event; a lock emits no state of its own. */
-  private async _onLogin(event: LoginEvent, emit: Emit<AuthState>): Promise<LoginOutcome> {
+  /** A login that locks the client emits no state after the loading one: the lock is in the settings. */
+  private async _onLogin(event: LoginEvent, emit: Emit<AuthState>): Promise<void> {
     emit(new AuthLoadingState());
     try {
       if (!(await this.internet.hasConnect())) {
         emit(new AuthErrorState(firstTexts.noInternet));
-        return 'failed';
+        return;
       }
       const result = await this.authService.login(event.userInfo);
-      switch (result.kind) {
-        case 'loggedIn':
-          emit(new AuthLoggedInState());
-          return 'loggedIn';
-        case 'locked':
-          return 'locked';
-      }
+      if (result.kind === 'loggedIn') emit(new AuthLoggedInState());
     } catch (error) {
       showFailure(error, (text) => {
         emit(new AuthErrorState(text));
       });
-      return 'failed';
     }
   }
 }

@@ -6,4 +6,9 @@ export class LoginPressedEvent {
   constructor(readonly fields: LoginFields) {}
 }
 
-export type LoginPressEvent = LoginPressedEvent;
+/** The login this press sent has run its course in the login processor. */
+export class LoginEndedEvent {
+  readonly type = 'LoginEndedEvent';
+}
+
+export type LoginPressEvent = LoginPressedEvent | LoginEndedEvent;

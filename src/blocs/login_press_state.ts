@@ -1,12 +1,14 @@
 /* The login button's states, told apart by `kind`. */
+import type { UserInfo } from '../models/user_info.ts';
 
 /** No press yet. A press that the field checks stop emits nothing. */
 export class PressIdleState {
   readonly kind = 'PressIdleState';
 }
-/** The login went to the login processor. */
+/** The press passed its checks: this login goes to the login processor. */
 export class PressSentState {
   readonly kind = 'PressSentState';
+  constructor(readonly userInfo: UserInfo) {}
 }
 /** The client is locked: the lock message is shown and nothing is sent. */
 export class PressLockedState {

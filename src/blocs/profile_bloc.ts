@@ -1,7 +1,7 @@
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { AuthService } from '../services/auth_service.ts';
-// Logout's code comes with this processor's screen, so that it is in the page before the logout control shows:
-// a tap must not wait on, or fail with, the fetch of a script.
+// Logout's wipe comes with this processor's screen, so that it is in the page before the logout control shows:
+// a tap must not wait on, or fail with, the fetch of a script. The course of logout is `AuthService.logout`.
 import '../services/logout.ts';
 import { FileService } from '../services/file_service.ts';
 import { InternetService } from '../services/internet_service.ts';

@@ -7,13 +7,29 @@ import { errorLine, RequestError } from '../shared/failure.ts';
 import { asObject, DecodeError, requireString, type Json } from '../shared/json.ts';
 import { KeptPromise } from '../shared/kept_promise.ts';
 import { firstTexts } from '../shared/first_texts.ts';
-import { decodeAnswer, postLogin, postWithToken, requestError } from './server_request.ts';
+import { decodeAnswer, postLogin, postLogout, postWithToken, requestError } from './server_request.ts';
 import { appRun } from './app_run.ts';
 import { Session } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 /** Three rejected logins within the life of one service (one login screen) lock the client. */
 const REJECTIONS_TO_LOCK = 3;
+
+/** How long logout waits for the server before it clears the phone all the same. */
+const LOGOUT_WAIT_MS = 10_000;
+
+/** Waits for `work` at most `ms`; its outcome, whatever it is, is not reported. */
+async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work.then(() => undefined, () => undefined), bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** What a login that raised nothing came to: the driver is logged in, or this answer locked the client. */
 export type LoginResult = { kind: 'loggedIn'; token: string } | { kind: 'locked' };
@@ -109,18 +125,24 @@ export class AuthService {
   }
 
   /**
-   * Ends the login on this device. The session ends at once: from here until the next login nothing starts a
-   * request with the token or writes the driver's data. Then `finishLogout`, whose code comes with the profile
-   * screen (a login form never runs it), tells the server and clears the phone; then the app shows the login form.
-   * Whatever fails on the way (that code's load, a file, the database), the settings are cleared here all the
-   * same: only a settings store that cannot be cleared reaches the caller.
+   * Ends the login on this device. Its whole course, in order:
+   * 1. The session ends at once, as closing: from here until the next login nothing starts a request with the
+   *    token or writes the driver's data, and the navigator holds still (`logoutRunning`): the driver stays where
+   *    he is, and the back action leaves nothing.
+   * 2. The wipe's code (`logout.ts`, which comes with the profile screen) is at hand.
+   * 3. The server is told (`tellServerOfLogout`), within `LOGOUT_WAIT_MS` whatever becomes of it.
+   * 4. The wipe: the file store folder, the waybill tables, the whole settings store.
+   * 5. The end is carried out: the app shows the login form whatever is on top (`ui/app.tsx`).
+   * Whatever fails on the way (the wipe's load, a file, the database), the settings are cleared here all the same
+   * and the login form follows: only a settings store that cannot be cleared reaches the caller.
    */
   async logout(): Promise<void> {
     const { session, refreshes } = appRun();
     session.end({ closing: true });
     try {
-      const { finishLogout } = await import('./logout.ts');
-      await finishLogout(this.prefs);
+      const { wipeAfterLogout } = await import('./logout.ts');
+      await this.tellServerOfLogout();
+      await wipeAfterLogout();
     } catch (error) {
       platform().log.debug(`logout did not finish, its settings are cleared alone: ${errorLine(error)}`);
       try {
@@ -134,6 +156,19 @@ export class AuthService {
       refreshes.takeRenewedAfterEnd();
     }
     session.closed();
+  }
+
+  /**
+   * Gives the token up at the server, waiting at most `LOGOUT_WAIT_MS` in all. A refresh already under way spends
+   * the stored token: the request carries the token it brought back. The answer is not read and there is no
+   * refresh: a server that is unreachable or silent must not keep the driver's data on the device.
+   */
+  private async tellServerOfLogout(): Promise<void> {
+    const { refreshes } = appRun();
+    const deadline = Date.now() + LOGOUT_WAIT_MS;
+    await awaitAtMost(refreshes.settled(), LOGOUT_WAIT_MS);
+    const token = refreshes.takeRenewedAfterEnd() ?? (await this.prefs.getToken());
+    await awaitAtMost(postLogout('/api/auth/logout', token), Math.max(0, deadline - Date.now()));
   }
 
   /** Renews the token: the old one goes as bearer; the new one is stored and returned. */

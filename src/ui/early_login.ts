@@ -9,9 +9,9 @@ import { TokenEvent } from '../blocs/auth_event.ts';
 import type { AuthState } from '../blocs/auth_state.ts';
 import { hasLoginErrors, validateLogin, type LoginFields } from '../blocs/login_form.ts';
 import { LoginPressBloc } from '../blocs/login_press_bloc.ts';
-import { LoginPressedEvent } from '../blocs/login_press_event.ts';
 import type { LoginPressState } from '../blocs/login_press_state.ts';
 import { afterPaint } from '../shared/after_paint.ts';
+import { pressLogin } from './login_press.ts';
 import { offerEarlyLogin, type EarlyLogin, type LoginReactions } from './early_screens.ts';
 import { StateLog } from './early_state_log.ts';
 import { SUBMITTED_ATTRIBUTE } from './first_screen.ts';
@@ -61,7 +61,7 @@ function pressWaits(press: LoginPressState): boolean {
  */
 export function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void>): Promise<void> {
   const auth = new AuthBloc();
-  const press = new LoginPressBloc(auth);
+  const press = new LoginPressBloc();
   const log = new StateLog();
   let reactions: LoginReactions | null = null;
   log.watch(auth, (state) => reactions?.onAuth(state));
@@ -115,7 +115,7 @@ export function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void
     // The press's work (the lock, the settings, the device, the request) keeps the page busy for several tasks: a
     // press made now is drawn taken before it begins. One remembered from before this module ran is long drawn.
     const drawn = event === undefined ? Promise.resolve() : afterPaint();
-    const done = drawn.then(() => press.add(new LoginPressedEvent(fields))).finally(() => {
+    const done = drawn.then(() => pressLogin(auth, press, fields)).finally(() => {
       pressing = false;
       // A login that succeeded stays shown as taken until the PIN screen comes.
       if (auth.state.kind !== 'AuthLoggedInState') busy(false);

@@ -6,7 +6,6 @@ import { TokenEvent } from '../../blocs/auth_event.ts';
 import type { AuthState } from '../../blocs/auth_state.ts';
 import { emptyLoginForm, loginFormReducer, type LoginFieldName, type LoginForm, type LoginFormAction } from '../../blocs/login_form.ts';
 import { LoginPressBloc } from '../../blocs/login_press_bloc.ts';
-import { LoginPressedEvent } from '../../blocs/login_press_event.ts';
 import type { LoginPressState } from '../../blocs/login_press_state.ts';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
 import { texts } from '../../shared/texts.ts';
@@ -15,6 +14,7 @@ import { LONG_BOTTOM_MESSAGE_MS, useBottomMessage } from '../bottom_message.ts';
 import { pendingEarlyLogin, type EarlyLogin } from '../early_screens.ts';
 import { firstScreenShown } from '../first_screen.ts';
 import { whenShown } from '../first_screen_take_over.ts';
+import { pressLogin } from '../login_press.ts';
 import { useNavigator } from '../navigator.ts';
 import { useLoginTakeOver } from './login_take_over.ts';
 import './login_screen.css';
@@ -193,7 +193,7 @@ export function LoginScreen() {
   // The page's first screen may have started the token check and a press already.
   const [early] = useState(pendingEarlyLogin);
   const auth = useBloc(() => early?.auth ?? new AuthBloc());
-  const press = useBloc(() => early?.press ?? new LoginPressBloc(auth));
+  const press = useBloc(() => early?.press ?? new LoginPressBloc());
   const content = useRef<HTMLIonContentElement>(null);
   const contentShown = useContentShown(content);
   const formShown = showsForm(useBlocState(auth), useBlocState(press)) && contentShown;
@@ -203,7 +203,7 @@ export function LoginScreen() {
   const onPress = () => {
     dispatch({ kind: 'pressed' });
     setPressing(true);
-    void press.add(new LoginPressedEvent(form.fields)).finally(() => {
+    void pressLogin(auth, press, form.fields).finally(() => {
       setPressing(false);
     });
   };

@@ -4,7 +4,7 @@ import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { authMessages } from '../../../dev-server/routes/auth.ts';
 import { texts } from '../../../src/shared/texts.ts';
 import { AuthBloc } from '../../../src/blocs/auth_bloc.ts';
-import { LoginEvent, TokenEvent, type LoginOutcome } from '../../../src/blocs/auth_event.ts';
+import { LoginEvent, TokenEvent } from '../../../src/blocs/auth_event.ts';
 import {
   AuthErrorState,
   AuthInitialState,
@@ -28,11 +28,9 @@ function record(bloc: AuthBloc): string[] {
   return seen;
 }
 
-/** Runs one login to its end and returns how it ended, as the one who added it learns it. */
-async function outcomeOf(bloc: AuthBloc, userInfo: UserInfo): Promise<LoginOutcome> {
-  const login = new LoginEvent(userInfo);
-  expect(await bloc.add(login)).toBe(true);
-  return login.outcome;
+/** Runs one login to its end. */
+async function logIn(bloc: AuthBloc, userInfo: UserInfo): Promise<void> {
+  expect(await bloc.add(new LoginEvent(userInfo))).toBe(true);
 }
 
 function describeState(state: AuthState): string {
@@ -74,7 +72,7 @@ describe('AuthBloc', () => {
     driver.device.connectivity.connected = false;
     const bloc = new AuthBloc();
     const seen = record(bloc);
-    expect(await outcomeOf(bloc, demoLogin())).toBe('failed');
+    await logIn(bloc, demoLogin());
     expect(seen).toEqual(['AuthLoadingState', 'AuthErrorState(Нет подключения к интернету)']);
     expect(driver.server.state.requests).toEqual([]);
   });
@@ -82,18 +80,19 @@ describe('AuthBloc', () => {
   it('LoginEvent with the demo driver logs in and stores the token', async () => {
     const bloc = new AuthBloc();
     const seen = record(bloc);
-    expect(await outcomeOf(bloc, demoLogin())).toBe('loggedIn');
+    await logIn(bloc, demoLogin());
     expect(seen).toEqual(['AuthLoadingState', 'AuthLoggedInState']);
     expect(await prefs().token.get()).toBe(driver.server.state.validToken);
   });
 
-  it('three wrong logins in one screen: two messages, then the lock, told as the outcome and by no further state', async () => {
+  it('three wrong logins in one screen: two messages, then the lock, written to the settings and told by no further state', async () => {
     const bloc = new AuthBloc();
     const seen = record(bloc);
     const wrong = new UserInfo(demoDriver.rma, demoDriver.phone, 1);
-    const outcomes: LoginOutcome[] = [];
-    for (let attempt = 1; attempt <= 3; attempt += 1) outcomes.push(await outcomeOf(bloc, wrong));
-    expect(outcomes).toEqual(['failed', 'failed', 'locked']);
+    for (let attempt = 1; attempt <= 3; attempt += 1) {
+      await logIn(bloc, wrong);
+      expect(await prefs().isAppLocked()).toBe(attempt === 3);
+    }
     const message = `AuthErrorState(Exception: ${authMessages.wrongValues})`;
     expect(seen).toEqual(['AuthLoadingState', message, 'AuthLoadingState', message, 'AuthLoadingState']);
     expect(await prefs().appLocked.get()).toBe(true);
@@ -154,13 +153,12 @@ describe('AuthBloc', () => {
         let rejections = 0;
         for (const { status: code } of answers) {
           const before = states.length;
-          const outcome = await outcomeOf(bloc, demoLogin());
+          await logIn(bloc, demoLogin());
           const emitted = states.slice(before);
           expect(emitted[0]).toBeInstanceOf(AuthLoadingState);
           if (code === 400) rejections += 1;
           if (code === 400 && rejections >= 3) {
             expect(emitted).toHaveLength(1);
-            expect(outcome).toBe('locked');
             expect(await prefs().appLocked.get()).toBe(true);
           } else {
             expect(emitted).toHaveLength(2);
@@ -168,7 +166,7 @@ describe('AuthBloc', () => {
             expect(last instanceof AuthLoggedInState || last instanceof AuthErrorState).toBe(true);
             if (last instanceof AuthLoggedInState) expect(code).toBe(200);
             if (last instanceof AuthErrorState) expect(last.message).toMatch(/\S/);
-            expect(outcome).toBe(last instanceof AuthLoggedInState ? 'loggedIn' : 'failed');
+            expect(await prefs().isAppLocked()).toBe(false);
           }
         }
       }),

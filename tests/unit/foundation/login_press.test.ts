@@ -5,10 +5,12 @@ import { AuthBloc } from '../../../src/blocs/auth_bloc.ts';
 import { emptyLoginForm, loginFormReducer, type LoginFields, type LoginFormAction } from '../../../src/blocs/login_form.ts';
 import { LoginPressBloc } from '../../../src/blocs/login_press_bloc.ts';
 import { LoginPressedEvent } from '../../../src/blocs/login_press_event.ts';
+import { pressLogin } from '../../../src/ui/login_press.ts';
 import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { texts } from '../../../src/shared/texts.ts';
+import { UserInfo } from '../../../src/models/user_info.ts';
 
 // The settings of the platform installed for the running test.
 const prefs = (): SharedPreferencesService => new SharedPreferencesService();
@@ -41,7 +43,7 @@ describe('the login form', () => {
   });
 });
 
-describe('LoginPressBloc', () => {
+describe('a press of the login button: LoginPressBloc, then AuthBloc', () => {
   let server: DevServer;
 
   beforeAll(async () => {
@@ -56,7 +58,7 @@ describe('LoginPressBloc', () => {
 
   function pressing() {
     const auth = new AuthBloc();
-    const press = new LoginPressBloc(auth);
+    const press = new LoginPressBloc();
     const seen: string[] = [];
     press.subscribe((state) => seen.push(state.constructor.name));
     return { auth, press, seen };
@@ -68,7 +70,7 @@ describe('LoginPressBloc', () => {
   ])('%s', async (_, fields, states) => {
     await prefs().appLocked.set(true);
     const { auth, press, seen } = pressing();
-    await press.add(new LoginPressedEvent(fields));
+    await pressLogin(auth, press, fields);
     expect(seen).toEqual(states);
     expect(auth.state.constructor.name).toBe('AuthInitialState');
     expect(server.state.requests).toHaveLength(0);
@@ -76,14 +78,39 @@ describe('LoginPressBloc', () => {
 
   it('the third refusal locks the client: the form comes back with the lock', async () => {
     for (let index = 0; index < 3; index++) server.state.scripts.push({ path: '/api/auth/login', status: 400, body: { message: 'Нет' } });
-    const { press, seen } = pressing();
-    for (let index = 0; index < 3; index++) await press.add(new LoginPressedEvent(demoFields));
+    const { auth, press, seen } = pressing();
+    for (let index = 0; index < 3; index++) await pressLogin(auth, press, demoFields);
     expect(seen).toEqual(['PressSentState', 'PressSentState', 'PressSentState', 'PressLockedByLoginState']);
     expect(await prefs().isAppLocked()).toBe(true);
     // The next press meets the lock and sends nothing.
-    await press.add(new LoginPressedEvent(demoFields));
+    await pressLogin(auth, press, demoFields);
     expect(seen.at(-1)).toBe('PressLockedState');
     expect(server.state.requests.filter((request) => request.path === '/api/auth/login')).toHaveLength(3);
+  });
+
+  it('the press processor checks a press on its own; a press while a login runs settles at once and sends nothing', async () => {
+    const alone = new LoginPressBloc();
+    await alone.add(new LoginPressedEvent(demoFields));
+    expect(alone.state.kind === 'PressSentState' ? alone.state.userInfo : null).toEqual(new UserInfo(demoDriver.rma, demoDriver.phone, demoDriver.number));
+    expect(server.state.requests).toHaveLength(0);
+
+    server.state.scripts.push({ path: '/api/auth/login', status: 0, hold: 'login' });
+    const { auth, press, seen } = pressing();
+    const first = pressLogin(auth, press, demoFields);
+    // The login processor is busy with the first press's login, whose answer is held.
+    await new Promise<void>((resolve) => {
+      const stop = auth.subscribe((state) => {
+        if (state.kind !== 'AuthLoadingState') return;
+        stop();
+        resolve();
+      });
+    });
+    await pressLogin(auth, press, demoFields);
+    await fetch(`${server.url}/__dev/release`, { method: 'POST', body: JSON.stringify({ name: 'login' }) });
+    await first;
+    expect(auth.state.kind).toBe('AuthLoggedInState');
+    expect(seen).toEqual(['PressSentState', 'PressSentState']);
+    expect(server.state.requests.filter((request) => request.path === '/api/auth/login')).toHaveLength(1);
   });
 
 });
