@@ -67,6 +67,8 @@ const FIRST_SCREEN_THROTTLINGS = THROTTLINGS.filter((throttling) => throttling.c
 /** The app's own main view once it has taken over: the page's static copy gone, its tabs the app's, within reach. */
 const APP_MAIN_VIEW = 'body:not(:has(#first-screen)) #root:not([inert]) .main-tab-bar [role="tab"]';
 const REFERENCE_MAIN_VIEW = '.tab-bar [role="tab"]';
+/** Whatever main view is shown first: the page's static copy, drawn as the PIN field hands over. */
+const FIRST_MAIN_VIEW = '[role="tab"]';
 const CARD_ROWS = '.waybill-card tr';
 const CARD_TILE = firstTexts.tileBus;
 /** Where the demo company is: a day's first waybill waits for a position. */
@@ -151,17 +153,24 @@ async function screenFigures(host: Host, screen: FirstScreen, throttling: Thrott
   return figures;
 }
 
-/** What of the bytes and the script fetched before usable the first screen used; coverage slows a page, so in loads of its own. */
+/**
+ * What of the bytes and the script fetched before the first screen handed over the first screen used; coverage slows
+ * a page, so in loads of its own. The login form hands over with its request sent (usable); the PIN field with the
+ * first main view shown, its static copy included, as before the app's own main view became the PIN field's usable
+ * moment: what the app fetches for its own main view is no file of the first screen.
+ */
 async function scriptFigures(host: Host, screen: FirstScreen, throttling: Throttling): Promise<BenchFigure[]> {
   const { app } = plans(host, screen, throttling);
+  const plan: LoadPlan = { ...app, coverage: true, ...(screen === 'pin' ? { mainView: FIRST_MAIN_VIEW } : {}) };
   const results: LoadResult[] = [];
-  for (let round = 0; round < Math.min(ROUNDS, 3); round += 1) results.push(await load({ ...app, coverage: true }));
+  for (let round = 0; round < Math.min(ROUNDS, 3); round += 1) results.push(await load(plan));
   const at = `${screen === 'login' ? 'new driver (login form)' : 'returning driver (PIN field)'}, ${host.name}, ${throttling.name}`;
+  const cut = screen === 'login' ? 'usable' : 'the main view shown (its static copy included)';
   const mid = (pick: (result: LoadResult) => number | null) => median(results.map((result) => pick(result) ?? Number.NaN));
   return [
-    figure(`${at}: bytes the host sent before usable, against those of the files the first screen used`,
+    figure(`${at}: bytes the host sent before ${cut}, against those of the files the first screen used`,
       mid((result) => result.bytes) / 1000, mid((result) => result.bytesRun) / 1000, 'kB', FILES_GOAL),
-    figure(`${at}: script fetched before usable, against the part of it that the first screen ran`,
+    figure(`${at}: script fetched before ${cut}, against the part of it that the first screen ran`,
       mid((result) => result.scriptLoaded) / 1000, mid((result) => result.scriptRun) / 1000, 'k characters', UNUSED_SCRIPT_GOAL),
   ];
 }
