@@ -3,11 +3,15 @@
  * profile (its HTTP and code caches left out, so nothing is remembered but what the profile stores: the settings),
  * the CPU and network slowed as asked, the page opened, and as soon as the first field is painted:
  * - login form: the three fields filled and the button tapped; usable is the moment the login request is sent;
- * - PIN field: the four digits typed; usable is the moment the main view is shown and at rest.
+ * - PIN field: the four digits typed; usable is the moment the app's own main view is shown and at rest (never a
+ *   static copy of it that only keeps a tap for later);
+ * - card: the four digits typed, a tile tapped as soon as one is on screen (on whatever shows it, a static copy
+ *   included, since that is what the driver taps), and the rows of the stored waybill's card shown.
  *
  * The page itself records, from navigation start: painted (the field shown and that frame painted), the tap and
  * the frame that shows it taken (an element with aria-busy="true"), the login request's start (resource timing),
- * the fourth digit and the main view at rest (its tabs shown, no animation running). Outside it, every login
+ * the fourth digit, the main view shown and at rest (its tabs shown, no animation running) and the card's rows shown.
+ * Outside it, every login
  * request is counted until the press has come to its end (the PIN screen of the app, the answer of a static page),
  * and the bytes of every file of the page's host whose fetch began before the usable moment are added up.
  */
@@ -20,7 +24,7 @@ import { chromiumArgs, chromiumPath, PHONE_VIEWPORT } from '../../tests/browser/
 /** What Chromium keeps of earlier visits besides the stored data; a cold start has none of it. */
 const CACHES = new Set(['Cache', 'Code Cache', 'GPUCache', 'DawnCache', 'DawnGraphiteCache', 'DawnWebGPUCache', 'GrShaderCache', 'ShaderCache', 'GraphiteDawnCache']);
 
-export type FirstScreen = 'login' | 'pin';
+export type FirstScreen = 'login' | 'pin' | 'card';
 
 /** How the phone is slowed: its CPU, and optionally its network. */
 export interface Throttling {
@@ -32,6 +36,7 @@ export interface Throttling {
 export const THROTTLINGS: readonly Throttling[] = [
   { name: 'CPU 1x', cpu: 1, network: null },
   { name: 'CPU 4x', cpu: 4, network: null },
+  { name: 'CPU 6x', cpu: 6, network: null },
   { name: 'CPU 4x, slow mobile network (150 ms, 1.6 Mbit/s down, 750 kbit/s up)', cpu: 4, network: { latencyMs: 150, downKbit: 1600, upKbit: 750 } },
 ];
 
@@ -45,6 +50,24 @@ export interface LoadPlan {
   throttling: Throttling;
   /** Record which parts of the scripts ran (slows the page a little: done in loads of its own). */
   coverage?: boolean;
+  /** PIN field and card: what is the main view once shown (the app's own, never its static copy). */
+  mainView?: string;
+  /** Card: the tile tapped and the card's rows waited for. */
+  card?: CardPlan;
+  /** Whether a service worker the profile holds serves the page (the installed app); blocked when absent. */
+  serviceWorkers?: 'allow' | 'block';
+  /** A position for the browser to give, the permission granted (a day's first waybill waits for one). */
+  position?: { latitude: number; longitude: number };
+}
+
+export interface CardPlan {
+  /** The tiles, on the static copy of the main view and on the main view itself. */
+  tiles: string;
+  /** The label of the tile tapped. */
+  label: string;
+  /** The card's rows, and how many the stored waybill has. */
+  rows: string;
+  count: number;
 }
 
 export interface LoadResult {
@@ -52,8 +75,10 @@ export interface LoadResult {
   usable: number;
   /** From the tap to the frame that shows the press taken (login form only). */
   pressShown: number | null;
-  /** From the fourth digit to the main view at rest (PIN field only). */
+  /** From the fourth digit to the main view at rest (PIN field), or to the main view shown (card). */
   pinToMain: number | null;
+  /** From the fourth digit to the card's rows shown (card only). */
+  pinToCard: number | null;
   /** Login requests sent for the one tap (login form only). */
   loginRequests: number | null;
   /** Bytes as sent (compressed where the host compresses) of the page and its host's files fetched before usable. */
@@ -74,37 +99,60 @@ export interface LoginValues {
   rma: string;
 }
 
+interface Watch {
+  screen: FirstScreen;
+  mainView: string;
+  rows: string;
+  count: number;
+}
+
 /** Runs in the page before its own scripts; plain text so that no helper of the TypeScript loader lands in it. */
-function watcher(screen: FirstScreen): string {
+function watcher(watch: Watch): string {
   return `(() => {
-    const screen = ${JSON.stringify(screen)};
+    const { screen, mainView, rows, count } = ${JSON.stringify(watch)};
     const field = screen === 'login' ? 'input[type="tel"]' : '.pin-field-input';
-    const times = { painted: null, tapped: null, taken: null, sent: null, fourth: null, main: null };
+    const times = { painted: null, tapped: null, taken: null, sent: null, fourth: null, main: null, card: null };
     window.benchTimes = times;
-    const shown = (selector) => [...document.querySelectorAll(selector)].find((element) => element.getClientRects().length > 0
-      && getComputedStyle(element).visibility !== 'hidden') ?? null;
+    const visible = (element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+    const shown = (selector) => [...document.querySelectorAll(selector)].find(visible) ?? null;
     const afterPaint = (then) => { requestAnimationFrame(() => setTimeout(then, 0)); };
     const pending = new Set();
     const once = (key, then) => { if (times[key] !== null || pending.has(key)) return; pending.add(key); then(); };
+    // Looked at each frame: an animation paused or dropped midway never finishes, and must not hold the mark back.
     const atRest = () => {
-      const running = document.getAnimations().filter((animation) => animation.playState === 'running');
-      if (running.length === 0) { times.main = performance.now(); return; }
-      Promise.all(running.map((animation) => animation.finished.catch(() => undefined))).then(() => requestAnimationFrame(atRest));
+      if (document.getAnimations().some((animation) => animation.playState === 'running')) { requestAnimationFrame(atRest); return; }
+      times.main = performance.now();
+    };
+    const cardShown = () => {
+      const found = [...document.querySelectorAll(rows)];
+      return found.length >= count && visible(found[0]);
     };
     const check = () => {
       const input = shown(field);
       if (input !== null) once('painted', () => {
-        if (screen === 'pin' && document.activeElement !== input) input.focus();
+        if (screen !== 'login' && document.activeElement !== input) input.focus();
         afterPaint(() => { times.painted = performance.now(); });
       });
       if (times.tapped !== null && shown('[aria-busy="true"]') !== null) once('taken', () => afterPaint(() => { times.taken = performance.now(); }));
-      if (times.fourth !== null && shown('[role="tab"]') !== null) once('main', () => afterPaint(atRest));
+      if (times.fourth === null || mainView === '') return;
+      // The card follows the main view at once: its spinner would keep the page from rest, so shown is enough there.
+      if (shown(mainView) !== null) once('main', () => afterPaint(screen === 'card' ? () => { times.main = performance.now(); } : atRest));
+      if (screen === 'card' && cardShown()) once('card', () => afterPaint(() => { times.card = performance.now(); }));
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
     document.addEventListener('touchstart', () => { if (times.tapped === null) times.tapped = performance.now(); }, true);
+    // A view can come into sight with no change to the page's elements (a style sheet arriving): from the fourth
+    // digit on, each frame looks again until the end points are reached.
+    const everyFrame = () => {
+      check();
+      if (times.main === null || (screen === 'card' && times.card === null)) requestAnimationFrame(everyFrame);
+    };
     document.addEventListener('input', (event) => {
       const target = event.target;
-      if (times.fourth === null && target instanceof HTMLInputElement && target.matches('.pin-field-input') && target.value.length === 4) times.fourth = performance.now();
+      if (times.fourth === null && target instanceof HTMLInputElement && target.matches('.pin-field-input') && target.value.length === 4) {
+        times.fourth = performance.now();
+        if (mainView !== '') requestAnimationFrame(everyFrame);
+      }
     }, true);
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (times.sent === null && new URL(entry.name).pathname === '/api/auth/login') times.sent = entry.startTime;
@@ -119,9 +167,10 @@ interface PageTimes {
   sent: number | null;
   fourth: number | null;
   main: number | null;
+  card: number | null;
 }
 
-const TIME_KEYS = ['painted', 'tapped', 'taken', 'sent', 'fourth', 'main'] as const;
+const TIME_KEYS = ['painted', 'tapped', 'taken', 'sent', 'fourth', 'main', 'card'] as const;
 
 function isPageTimes(value: unknown): value is PageTimes {
   if (typeof value !== 'object' || value === null) return false;
@@ -257,16 +306,36 @@ async function pressLogin(page: Page, values: LoginValues): Promise<void> {
   }
 }
 
+/** Waits for the first visible tile with the label, as soon as one is on screen, and taps its centre. */
+async function tapTile(page: Page, card: CardPlan): Promise<void> {
+  // A function, not a text: the page's content security policy allows no evaluated strings here.
+  const found = await page.waitForFunction(({ tiles, label }) => {
+    const tile = [...document.querySelectorAll(tiles)].find((element) => element.textContent.trim() === label
+      && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden');
+    if (tile === undefined) return null;
+    const box = tile.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }, { tiles: card.tiles, label: card.label }, { polling: 'raf', timeout: 180_000 });
+  const point: unknown = await found.jsonValue();
+  if (!isPoint(point)) throw new Error('no tile to tap');
+  await page.touchscreen.tap(point.x, point.y);
+}
+
 export async function coldLoad(plan: LoadPlan, login: LoginValues, pin: string): Promise<LoadResult> {
   const dir = await profileCopy(plan.profile);
-  const context = await launchOn(dir, 'block');
+  const context = await launchOn(dir, plan.serviceWorkers ?? 'block');
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     let loginRequests = 0;
     page.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/auth/login') loginRequests += 1;
     });
-    await context.addInitScript(watcher(plan.screen));
+    if (plan.position !== undefined) {
+      await context.grantPermissions(['geolocation'], { origin: new URL(plan.url).origin });
+      await context.setGeolocation(plan.position);
+    }
+    if (plan.screen !== 'login' && plan.mainView === undefined) throw new Error('a load past the PIN field names its main view');
+    await context.addInitScript(watcher({ screen: plan.screen, mainView: plan.mainView ?? '', rows: plan.card?.rows ?? '', count: plan.card?.count ?? 0 }));
     await throttle(context, page, plan.throttling);
     if (plan.coverage === true) await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await page.goto(plan.url, { waitUntil: 'commit' });
@@ -284,18 +353,35 @@ export async function coldLoad(plan: LoadPlan, login: LoginValues, pin: string):
       const times = await pageTimes(page);
       // A press that came to its end without ever showing that it was taken was never shown.
       pressShown = times.taken === null || times.tapped === null ? Number.POSITIVE_INFINITY : times.taken - times.tapped;
-      return { ...(await sizes(page, usable, coverage)), painted, usable, pressShown, pinToMain, loginRequests };
+      return { ...(await sizes(page, usable, coverage)), painted, usable, pressShown, pinToMain, pinToCard: null, loginRequests };
     }
     await page.keyboard.type(pin);
+    if (plan.screen === 'card') {
+      if (plan.card === undefined) throw new Error('a card load names its tile and rows');
+      await tapTile(page, plan.card);
+      const card = await until(page, 'card');
+      const main = await until(page, 'main');
+      // An installed app's load that no worker served measured a first visit.
+      if (plan.serviceWorkers === 'allow' && new URL(plan.url).pathname === '/' && !(await workerServed(page))) throw new Error('no service worker served the installed app');
+      const times = await pageTimes(page);
+      const fourth = times.fourth ?? Number.NaN;
+      return { ...(await sizes(page, card, null)), painted, usable: card, pressShown, pinToMain: main - fourth, pinToCard: card - fourth, loginRequests: null };
+    }
     usable = await until(page, 'main');
     const coverage = plan.coverage === true ? await page.coverage.stopJSCoverage() : null;
     const times = await pageTimes(page);
     pinToMain = usable - (times.fourth ?? usable);
-    return { ...(await sizes(page, usable, coverage)), painted, usable, pressShown, pinToMain, loginRequests: null };
+    return { ...(await sizes(page, usable, coverage)), painted, usable, pressShown, pinToMain, pinToCard: null, loginRequests: null };
   } finally {
     await context.close();
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+async function workerServed(page: Page): Promise<boolean> {
+  const served: unknown = await page.evaluate(`navigator.serviceWorker.controller !== null
+    && performance.getEntriesByType('resource').some((entry) => entry.name.includes('/assets/') && entry.workerStart > 0)`);
+  return served === true;
 }
 
 async function sizes(page: Page, cut: number, coverage: CoverageEntry[] | null): Promise<Pick<LoadResult, 'bytes' | 'bytesRun' | 'scriptLoaded' | 'scriptRun'>> {
