@@ -91,6 +91,8 @@ describe('the browser profile\'s files after logout', () => {
     await atTheBase(app.context);
     await enterPin(app.page, 'Рамзро ворид кунед', SECOND_PIN);
     await app.page.getByRole('button', { name: 'Автобус', exact: true }).click();
+    // The document button opens nothing until the waybill is drawn.
+    await app.page.locator('.waybill-card').waitFor();
     await app.page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
     await app.page.frameLocator('iframe[title="Ҳуҷҷати роҳхат"]').getByRole('heading', { name: 'Роҳхати автобус' }).waitFor();
   });
