@@ -2,7 +2,6 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import {
-  appUrl,
   bottomMessage,
   devClearRequests,
   devFlags,
@@ -15,8 +14,9 @@ import {
   type OpenApp,
   type OpenAppOptions,
 } from './support/browser.ts';
+import { dumpOnFailure } from './support/failure_dump.ts';
+import { atTheBase } from './support/test_app.ts';
 
-const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 const DOCUMENT_PATH = `/get_waybill/${demoDriver.encryptedToken}`;
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -70,8 +70,7 @@ describe('the waybill document in the browser', () => {
       // Loaded once more under the worker, as an installed app starts.
       await opened.page.reload();
     }
-    await opened.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await opened.context.setGeolocation(BASE);
+    await atTheBase(opened.context);
     await loginAndCreatePin(opened.page);
     return opened;
   }
@@ -81,7 +80,7 @@ describe('the waybill document in the browser', () => {
   });
 
   afterEach(async (test) => {
-    if (test.task.result?.state === 'fail') console.log(app?.errors);
+    await dumpOnFailure(test, app);
     await app?.close();
     app = null;
   });

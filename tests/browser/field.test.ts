@@ -1,46 +1,30 @@
 /* The driver's flows on a network that stalls, cuts off or answers error pages, and on a phone handed to the next driver. */
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDriver, secondDriver } from '../../dev-server/demo/driver.ts';
 import { storedTexts } from './support/storage.ts';
 import { scanDisk } from './support/disk_scan.ts';
 import {
-  appUrl,
   bottomMessage,
   devClearRequests,
   devRequests,
-  devReset,
   devScript,
   enterPin,
   loginAndCreatePin,
   loginForm,
   mainTab,
-  openApp,
   pinField,
   submitLogin,
-  type OpenApp,
 } from './support/browser.ts';
+import { atTheBase, useTestApp } from './support/test_app.ts';
 
-const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 const UNREACHABLE = 'Exception: Сервер недоступен';
 const BAD_ANSWER = 'Exception: Неверный ответ сервера';
 const HTML_502 = { status: 502, raw: '<html><body><h1>502 Bad Gateway</h1></body></html>', headers: { 'content-type': 'text/html' } };
 /** A request that never gets an answer (until the next reset cuts it). */
 const stalled = (path: string) => ({ path, status: 0, hold: 'never' });
 
-let app: OpenApp;
-
-beforeEach(async () => {
-  await devReset();
-  app = await openApp();
-  await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-  await app.context.setGeolocation(BASE);
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app.errors.length > 0) console.log(app.errors.join('\n'));
-  await app.close();
-});
+const app = useTestApp({ atTheBase: true });
 
 const paths = async (): Promise<string[]> => (await devRequests()).map((request) => `${request.method} ${request.path}`);
 const redText = (page: Page, text: string) => page.getByRole('alert').getByText(text, { exact: true });
@@ -185,8 +169,7 @@ describe('a phone handed from one driver to the next', () => {
     await documentFrame(page).getByRole('heading', { name: 'Роҳхати автобус' }).waitFor();
 
     await app.restart();
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation(BASE);
+    await atTheBase(app.context);
     for (const attempt of [1, 2, 3]) {
       await enterPin(app.page, 'Рамзро ворид кунед', '0000');
       if (attempt < 3) await app.page.getByText(`Код неверный. Попыток осталось ${3 - attempt}`).waitFor();

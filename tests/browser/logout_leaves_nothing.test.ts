@@ -3,42 +3,20 @@
  * fetched, and not in the bytes of the browser's files, where emptied records may linger after their removal.
  */
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDriver, secondDriver } from '../../dev-server/demo/driver.ts';
-import {
-  appUrl,
-  devRequests,
-  devReset,
-  enterPin,
-  loginAndCreatePin,
-  loginForm,
-  openApp,
-  pinField,
-  type OpenApp,
-} from './support/browser.ts';
+import { devRequests, enterPin, loginAndCreatePin, loginForm, pinField } from './support/browser.ts';
 import { scanDisk, type DiskHit } from './support/disk_scan.ts';
+import { useLoggedInDriver } from './support/logged_in_driver.ts';
 import { settingsKeys } from './support/storage.ts';
+import { atTheBase } from './support/test_app.ts';
 
-const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 /** What the scan measures from: Chromium writes its IndexedDB and OPFS changes behind the page's promises. */
 const SETTLE_MS = 5_000;
 const SECOND_PIN = '5678';
 const secondLogin = { phone: String(secondDriver.phone), number: String(secondDriver.number), rma: secondDriver.rma };
 
-let app: OpenApp;
-
-beforeEach(async () => {
-  await devReset();
-  app = await openApp();
-  await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-  await app.context.setGeolocation(BASE);
-  await loginAndCreatePin(app.page);
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app.errors.length > 0) console.log(app.errors.join('\n'));
-  await app.close();
-});
+const app = useLoggedInDriver();
 
 async function openProfile(page: Page, name: string = demoDriver.fullName): Promise<void> {
   await page.getByRole('button', { name: 'Профиль' }).click();
@@ -110,10 +88,11 @@ describe('the browser profile\'s files after logout', () => {
     await logOut(app.page);
     await loginAndCreatePin(app.page, SECOND_PIN, secondLogin);
     await app.restart();
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation(BASE);
+    await atTheBase(app.context);
     await enterPin(app.page, 'Рамзро ворид кунед', SECOND_PIN);
     await app.page.getByRole('button', { name: 'Автобус', exact: true }).click();
+    // The document button opens nothing until the waybill is drawn.
+    await app.page.locator('.waybill-card').waitFor();
     await app.page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
     await app.page.frameLocator('iframe[title="Ҳуҷҷати роҳхат"]').getByRole('heading', { name: 'Роҳхати автобус' }).waitFor();
   });

@@ -3,27 +3,14 @@
  * tab never runs a session of its own, and a document page cannot hold the back gesture.
  */
 import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
 import type { LoggedRequest } from '../../dev-server/types.ts';
 import { texts } from '../../src/shared/texts.ts';
-import {
-  appUrl,
-  DEMO_PIN,
-  devRequests,
-  devReset,
-  devScript,
-  enterPin,
-  loginAndCreatePin,
-  loginForm,
-  mainTab,
-  openApp,
-  pinField,
-  type OpenApp,
-} from './support/browser.ts';
+import { appUrl, DEMO_PIN, devRequests, devScript, enterPin, loginForm, mainTab, pinField } from './support/browser.ts';
+import { useLoggedInDriver } from './support/logged_in_driver.ts';
 import { settingsKeys, storedTexts } from './support/storage.ts';
 
-const BASE = { latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) };
 const TRACES = ['CapacitorStorage.', 'tmp_dir/', 'Роҳхати автобус', 'user.png', demoDriver.fullName, demoDriver.encryptedToken];
 const ENTER = 'Рамзро ворид кунед';
 
@@ -65,20 +52,7 @@ async function traces(page: Page): Promise<string[]> {
   return stored.filter((text) => TRACES.some((trace) => text.includes(trace))).map((text) => text.slice(0, 120));
 }
 
-let app: OpenApp;
-
-beforeEach(async () => {
-  await devReset();
-  app = await openApp();
-  await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-  await app.context.setGeolocation(BASE);
-  await loginAndCreatePin(app.page);
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app.errors.length > 0) console.log(app.errors.join('\n'));
-  await app.close();
-});
+const app = useLoggedInDriver();
 
 describe('logout held by a silent server', () => {
   it('ends the session at the tap: the driver cannot leave, nothing goes out with a token, and the login form follows', async () => {

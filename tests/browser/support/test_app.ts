@@ -28,7 +28,7 @@ export interface TestAppOptions extends OpenAppOptions {
 }
 
 /** The running test's app; the hooks close it. */
-export type TestApp = Pick<OpenApp, 'context' | 'page' | 'errors' | 'restart'>;
+export type TestApp = Pick<OpenApp, 'context' | 'page' | 'errors' | 'profileDir' | 'restart'>;
 
 export function useTestApp(options: TestAppOptions = {}): TestApp {
   const { atTheBase: placed = false, ...openOptions } = options;
@@ -59,6 +59,9 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
     },
     get errors() {
       return current().errors;
+    },
+    get profileDir() {
+      return current().profileDir;
     },
     restart: () => current().restart(),
   };
