@@ -33,9 +33,19 @@ function isServerFailure(status: number): boolean {
 export class FileService {
   constructor(private readonly platform: Platform = installedPlatform()) {}
 
+  /** The folder in the temporary directory of this service's platform. */
+  folder(): Promise<string> {
+    return ServiceConstants.tmpPath(this.platform.files);
+  }
+
+  /** Where `fileName` is stored in the folder. */
+  async pathOf(fileName: string): Promise<string> {
+    return `${await this.folder()}/${fileName}`;
+  }
+
   /** Creates the folder (an existing one stays as it is) and fetches the login files one after another. */
   async initFiles(): Promise<void> {
-    await this.platform.files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
+    await this.platform.files.makeDirectory(await this.folder(), { recursive: true });
     for (const [path, name, image] of INIT_FILES) {
       if (image) await this.downloadAndSaveImage(path, name);
       else await this.downloadAndSaveFile(path, name);
@@ -83,7 +93,7 @@ export class FileService {
       const response = await http.get(`${ServiceConstants.baseUrl}/${path}`);
       if (!storable(response.status)) return refused;
       session.ensureCurrent();
-      const folder = await ServiceConstants.tmpPath();
+      const folder = await this.folder();
       // A name of its own per download: overlapping downloads of one file never mix their bytes.
       const partial = `${folder}/.${fileName}.${device.randomUuid()}.part`;
       // Not recursive: when the folder is gone, the download fails until the next login makes it again.
@@ -102,13 +112,13 @@ export class FileService {
   }
 
   async fileExists(fileName: string): Promise<boolean> {
-    return this.platform.files.exists(`${await ServiceConstants.tmpPath()}/${fileName}`);
+    return this.platform.files.exists(await this.pathOf(fileName));
   }
 
   /** Removes the stored document page, if there is one. Never raises. */
   async deleteFileIfExists(): Promise<void> {
     try {
-      const path = `${await ServiceConstants.tmpPath()}/${DOCUMENT_FILE}`;
+      const path = await this.pathOf(DOCUMENT_FILE);
       if (await this.platform.files.exists(path)) await this.platform.files.deleteFile(path);
     } catch {
       // Nothing to report: the page is fetched again when it is missing.
@@ -118,7 +128,7 @@ export class FileService {
   /** Removes the folder and everything in it, if it exists. Never raises. */
   async deleteTmpDirIfExists(): Promise<void> {
     try {
-      const folder = await ServiceConstants.tmpPath();
+      const folder = await this.folder();
       if (await this.platform.files.exists(folder)) await this.platform.files.deleteTree(folder);
     } catch {
       // Nothing to report: the folder lies in the temporary directory, which the platform may clear anyway.
