@@ -3,6 +3,8 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { followSessionEnd, logoutRunning } from '../blocs/session_follower.ts';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
+import type { FirstScreenHandOver } from './early_screens.ts';
+import { FirstScreenContext } from './first_screen_context.ts';
 import { FrameHistoryContext, type WatchFrameEntries } from './frame_history.ts';
 import { followHistory, type PageHistory } from './history_back.ts';
 import { createNavigator, type AppNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
@@ -39,6 +41,8 @@ export interface MyAppProps {
   history?: PageHistory;
   /** The screen shown first: the login screen, or the main view once the page's first screen has checked the PIN. */
   startOn?: RouteName;
+  /** What the page's first screen handed over (its processors, the tap on the static main view), if it ran. */
+  firstScreen?: FirstScreenHandOver;
 }
 
 /** A navigator on the IonNav that `attach` is given once it is mounted; it reads the stack only when it navigates, and holds still while logout runs. */
@@ -52,7 +56,7 @@ function mountedNavigator(table: RouteTable): { navigator: AppNavigator; attach:
   };
 }
 
-export function MyApp({ systemBack, history, startOn = initialRoute }: MyAppProps) {
+export function MyApp({ systemBack, history, startOn = initialRoute, firstScreen }: MyAppProps) {
   const [{ navigator, attach }] = useState(() => mountedNavigator(routes));
   const [root] = useState(() => navigator.screen(startOn));
 
@@ -85,7 +89,9 @@ export function MyApp({ systemBack, history, startOn = initialRoute }: MyAppProp
         <OfflineCopyNotice />
         <NavigatorContext.Provider value={navigator}>
           <FrameHistoryContext.Provider value={watchFrameEntries}>
-            <IonNav ref={attach} root={root} />
+            <FirstScreenContext.Provider value={firstScreen ?? null}>
+              <IonNav ref={attach} root={root} />
+            </FirstScreenContext.Provider>
           </FrameHistoryContext.Provider>
         </NavigatorContext.Provider>
       </BottomMessageProvider>
