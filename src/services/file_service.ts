@@ -1,5 +1,6 @@
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { platform as installedPlatform, type Platform } from '../platform/registry.ts';
+import { appRun, type AppRun } from './app_run.ts';
 import { Session } from './session.ts';
 
 /** The files fetched at every login: server path, then the name in the folder, then whether it is an image. */
@@ -31,7 +32,15 @@ function isServerFailure(status: number): boolean {
 
 /** The file store folder: downloads from the server into it, and its clean-up. */
 export class FileService {
-  constructor(private readonly platform: Platform = installedPlatform()) {}
+  constructor(
+    private readonly platform: Platform = installedPlatform(),
+    private readonly run: AppRun = appRun(),
+  ) {}
+
+  /** The session under way now in this service's run: work that begins now stores nothing once it has ended. */
+  currentSession(): Session {
+    return Session.current(this.run.session);
+  }
 
   /** The folder in the temporary directory of this service's platform. */
   folder(): Promise<string> {
@@ -58,7 +67,7 @@ export class FileService {
    * The body goes to a fresh name first and is then renamed over the old file, so a failed download
    * leaves the previous copy as it was. Never raises.
    */
-  async downloadAndSaveFile(path: string, fileName: string, session = Session.current()): Promise<Download> {
+  async downloadAndSaveFile(path: string, fileName: string, session = this.currentSession()): Promise<Download> {
     return this.download(path, fileName, () => true, session, FAILED);
   }
 
@@ -66,7 +75,7 @@ export class FileService {
    * As `downloadAndSaveFile`, for an image: an answer with a status outside 200-299 (an error page) stores
    * nothing, so a stored image stays and a missing one is asked for again at the next need.
    */
-  async downloadAndSaveImage(path: string, fileName: string, session = Session.current()): Promise<Download> {
+  async downloadAndSaveImage(path: string, fileName: string, session = this.currentSession()): Promise<Download> {
     return this.download(path, fileName, isSuccess, session, FAILED);
   }
 
@@ -75,7 +84,7 @@ export class FileService {
    * document) are stored, but a failure of the server or of a gateway before it (5xx) is not a document: the
    * stored copy stays, and the answer is told apart so that the driver can read that the server failed.
    */
-  async downloadAndSaveDocument(path: string, session = Session.current()): Promise<DocumentDownload> {
+  async downloadAndSaveDocument(path: string, session = this.currentSession()): Promise<DocumentDownload> {
     return this.download(path, DOCUMENT_FILE, (status) => !isServerFailure(status), session, SERVER_FAILED);
   }
 

@@ -141,7 +141,7 @@ export class WebViewService {
 
   /** The seal list of the driver's company: image name to server path. */
   fetchSeals(): Promise<Map<string, Json>> {
-    return fetchSealList(this.prefs);
+    return fetchSealList(this.prefs, this.files.currentSession());
   }
 
   /** Downloads the images of the seal list that are not stored yet; completes when all are done, never fails. */
