@@ -8,7 +8,7 @@ import { FirstScreenContext } from './first_screen_context.ts';
 import { FrameHistoryContext, type WatchFrameEntries } from './frame_history.ts';
 import { followHistory, type PageHistory } from './history_back.ts';
 import { createNavigator, type AppNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
-import { LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
+import { DeferredLoads, DeferredLoadsContext, LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
 import { MainViewRoute } from './main_view_route.tsx';
 import { NavigatorContext, type RouteName } from './navigator.ts';
 import { OfflineCopyNotice } from './offline_copy_notice.tsx';
@@ -59,6 +59,7 @@ function mountedNavigator(table: RouteTable): { navigator: AppNavigator; attach:
 export function MyApp({ systemBack, history, startOn = initialRoute, firstScreen }: MyAppProps) {
   const [{ navigator, attach }] = useState(() => mountedNavigator(routes));
   const [root] = useState(() => navigator.screen(startOn));
+  const [deferredLoads] = useState(() => new DeferredLoads());
 
   // The one place that follows the session: once it has ended, the login form, whatever screen is on top.
   useEffect(() => followSessionEnd(() => {
@@ -90,7 +91,9 @@ export function MyApp({ systemBack, history, startOn = initialRoute, firstScreen
         <NavigatorContext.Provider value={navigator}>
           <FrameHistoryContext.Provider value={watchFrameEntries}>
             <FirstScreenContext.Provider value={firstScreen ?? null}>
-              <IonNav ref={attach} root={root} />
+              <DeferredLoadsContext.Provider value={deferredLoads}>
+                <IonNav ref={attach} root={root} />
+              </DeferredLoadsContext.Provider>
             </FirstScreenContext.Provider>
           </FrameHistoryContext.Provider>
         </NavigatorContext.Provider>
