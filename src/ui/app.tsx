@@ -1,7 +1,7 @@
 /* The root of the application: the route table, the navigation stack, bottom messages and the system back action. */
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { followSessionEnd, logoutRunning } from '../blocs/session_follower.ts';
+import { SessionFollower } from '../blocs/session_follower.ts';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
 import type { FirstScreenHandOver } from './early_screens.ts';
 import { FirstScreenContext } from './first_screen_context.ts';
@@ -46,7 +46,7 @@ export interface MyAppProps {
 }
 
 /** A navigator on the IonNav that `attach` is given once it is mounted; it reads the stack only when it navigates, and holds still while logout runs. */
-function mountedNavigator(table: RouteTable): { navigator: AppNavigator; attach: (stack: NavStack | null) => void } {
+function mountedNavigator(table: RouteTable, logoutRunning: () => boolean): { navigator: AppNavigator; attach: (stack: NavStack | null) => void } {
   let mounted: NavStack | null = null;
   return {
     navigator: createNavigator(() => mounted, table, logoutRunning),
@@ -57,14 +57,15 @@ function mountedNavigator(table: RouteTable): { navigator: AppNavigator; attach:
 }
 
 export function MyApp({ systemBack, history, startOn = initialRoute, firstScreen }: MyAppProps) {
-  const [{ navigator, attach }] = useState(() => mountedNavigator(routes));
+  const [session] = useState(() => new SessionFollower());
+  const [{ navigator, attach }] = useState(() => mountedNavigator(routes, session.logoutRunning));
   const [root] = useState(() => navigator.screen(startOn));
   const [deferredLoads] = useState(() => new DeferredLoads());
 
   // The one place that follows the session: once it has ended, the login form, whatever screen is on top.
-  useEffect(() => followSessionEnd(() => {
+  useEffect(() => session.followEnd(() => {
     navigator.clearAndOpen(initialRoute);
-  }), [navigator]);
+  }), [navigator, session]);
 
   useEffect(() => {
     if (systemBack === undefined) return;
