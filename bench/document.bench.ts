@@ -105,7 +105,7 @@ export const documentSuite: BenchSuite = {
     // In memory: the composer against base64 of the same bytes and one concatenation.
     const memory = new MemoryFiles();
     const inMemoryPlatform = installTestPlatform({ files: memory });
-    const memoryFolder = await ServiceConstants.tmpPath();
+    const memoryFolder = await ServiceConstants.tmpPath(inMemoryPlatform.files);
     memory.texts.set(`${memoryFolder}/index.html`, text);
     memory.texts.set(`${memoryFolder}/bundle.css`, 'body{margin:0}');
     memory.texts.set(`${memoryFolder}/print.css`, '@media print{body{margin:0}}');
@@ -118,7 +118,7 @@ export const documentSuite: BenchSuite = {
 
     // On real files: the composer against reading the same files, encoding the images and joining once.
     const disk = installTestPlatform();
-    const folder = await ServiceConstants.tmpPath();
+    const folder = await ServiceConstants.tmpPath(disk.files);
     await mkdir(folder, { recursive: true });
     await writeFile(`${folder}/index.html`, text);
     await writeFile(`${folder}/bundle.css`, 'body{margin:0}');

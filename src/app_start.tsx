@@ -13,6 +13,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { lookForNewVersionOnReturn } from './platform/app_updates.ts';
 import { MyApp, type SystemBack } from './ui/app.tsx';
+import type { FirstScreenHandOver } from './ui/early_screens.ts';
 import type { RouteName } from './ui/navigator.ts';
 import { windowHistory } from './ui/history_back.ts';
 
@@ -29,13 +30,16 @@ const capacitorBack: SystemBack = {
   },
 };
 
-/** Draws the app into `root`, on `startOn`: the login screen, or the main view the first screen opened. */
-export function drawApp(root: HTMLElement, startOn: RouteName = '/login'): void {
+/**
+ * Draws the app into `root`, on `startOn`: the login screen, or the main view the first screen opened; its screens
+ * take over what that screen handed over.
+ */
+export function drawApp(root: HTMLElement, startOn: RouteName = '/login', firstScreen?: FirstScreenHandOver): void {
   // One look on every platform: the toolkit would otherwise draw its iOS look on an iPhone.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   createRoot(root).render(
     <StrictMode>
-      <MyApp systemBack={capacitorBack} history={windowHistory()} startOn={startOn} />
+      <MyApp systemBack={capacitorBack} history={windowHistory()} startOn={startOn} firstScreen={firstScreen} />
     </StrictMode>,
   );
   lookForNewVersionOnReturn();

@@ -12,6 +12,7 @@ import { startApp } from './services/start_app.ts';
 import { readConfig, type AppConfig } from './shared/config.ts';
 import { firstTexts } from './shared/first_texts.ts';
 import { startEarlyFirstScreen } from './ui/early_first_screen.ts';
+import { FirstScreenHandOver } from './ui/early_screens.ts';
 import { dropFirstScreen } from './ui/first_screen.ts';
 import { returnToFirstEntry } from './ui/history_entry.ts';
 
@@ -52,11 +53,12 @@ async function start(): Promise<void> {
   // action on the first screen (or the static main view) already leaves the app.
   const historyAtFirstEntry = returnToFirstEntry();
   // The app's screens adopt the first screen's processors: it starts once those are there and it is needed.
-  const opened = await startEarlyFirstScreen(http.firstSent);
+  const firstScreen = new FirstScreenHandOver();
+  const opened = await startEarlyFirstScreen(http.firstSent, firstScreen);
   const loadApp = () => import('./app_start.tsx');
   const app = await (opened === 'main' ? import('./ui/app_on_main_view.ts').then(({ loadAppOnMainView }) => loadAppOnMainView(loadApp)) : loadApp());
   await historyAtFirstEntry;
-  app.drawApp(root, opened === 'main' ? '/main' : '/login');
+  app.drawApp(root, opened === 'main' ? '/main' : '/login', firstScreen);
 }
 
 void start();

@@ -1,6 +1,5 @@
 /* The document viewer's flow: the stored document when there is one, else fetched and composed; refreshed on request. */
 import { DOCUMENT_FILE, FileService } from '../services/file_service.ts';
-import { Session } from '../services/session.ts';
 import { WebViewService } from '../services/webview_service.ts';
 import { texts } from '../shared/texts.ts';
 import { ConnectionGate } from './connection_gate.ts';
@@ -111,7 +110,7 @@ export class WebViewScreenState extends Observable {
 
   async _onFetchFile(path: string): Promise<void> {
     // The page belongs to the session that asked for it, even when it arrives after a logout.
-    const session = Session.current();
+    const session = this.files.currentSession();
     if (!(await this.connection.connected())) {
       if (this.shown) this._controller.loadHtmlString(OFFLINE_PAGE);
       return;

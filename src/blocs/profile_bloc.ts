@@ -1,4 +1,3 @@
-import { ServiceConstants } from '../constants/service_constants.ts';
 import { AuthService } from '../services/auth_service.ts';
 // Logout's wipe comes with this processor's screen, so that it is in the page before the logout control shows:
 // a tap must not wait on, or fail with, the fetch of a script. The course of logout is `AuthService.logout`.
@@ -21,8 +20,8 @@ import {
   type ProfileState,
 } from './profile_state.ts';
 
-async function stored(file: string): Promise<LocalImage> {
-  return { kind: 'stored', path: `${await ServiceConstants.tmpPath()}/${file}` };
+async function stored(files: FileService, file: string): Promise<LocalImage> {
+  return { kind: 'stored', path: await files.pathOf(file) };
 }
 
 const NO_IMAGE: LocalImage = { kind: 'none' };
@@ -59,7 +58,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     const storedProfile = await this.profileService.getProfile();
     if (storedProfile !== null) {
       // The stored copy is shown without asking the server; the photo only if its file is still there.
-      const photo = (await this.fileService.fileExists(PHOTO_FILE)) ? await stored(PHOTO_FILE) : NO_IMAGE;
+      const photo = (await this.fileService.fileExists(PHOTO_FILE)) ? await stored(this.fileService, PHOTO_FILE) : NO_IMAGE;
       emit(new ProfileLoadedState(storedProfile, photo));
       return;
     }
@@ -69,13 +68,13 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     }
     const fetched = await this.profileService.fetchAndStoreProfile();
     // The record names "user.png" when the server had a photo; a failed download shows the initials.
-    const photo = fetched.img === '' ? NO_IMAGE : await stored(PHOTO_FILE);
+    const photo = fetched.img === '' ? NO_IMAGE : await stored(this.fileService, PHOTO_FILE);
     emit(new ProfileLoadedState(fetched, photo));
   }
 
   private async _onGetLicense(emit: Emit<ProfileState>): Promise<void> {
     if (await this.fileService.fileExists(LICENSE_FILE)) {
-      emit(new LicenseLoadedState(await stored(LICENSE_FILE)));
+      emit(new LicenseLoadedState(await stored(this.fileService, LICENSE_FILE)));
       return;
     }
     if (!(await this.internetService.hasConnect())) {
@@ -87,7 +86,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
 
   private async _onFetchLicense(emit: Emit<ProfileState>): Promise<void> {
     const named = await this.profileService.fetchAndStoreLicense();
-    emit(new LicenseLoadedState(named ? await stored(LICENSE_FILE) : NO_IMAGE));
+    emit(new LicenseLoadedState(named ? await stored(this.fileService, LICENSE_FILE) : NO_IMAGE));
   }
 
   private async _onlogout(emit: Emit<ProfileState>): Promise<void> {

@@ -1,5 +1,5 @@
 import { appConfig } from '../shared/config.ts';
-import { platform } from '../platform/registry.ts';
+import type { FileSystem } from '../platform/file_system.ts';
 
 export const ServiceConstants = {
   /** The server's origin, without a trailing slash. */
@@ -7,8 +7,8 @@ export const ServiceConstants = {
     return appConfig().baseUrl;
   },
 
-  /** The file store folder, computed anew on every call. */
-  async tmpPath(): Promise<string> {
-    return `${await platform().files.temporaryDirectory()}/tmp_dir`;
+  /** The file store folder in the temporary directory of `files`, computed anew on every call. */
+  async tmpPath(files: FileSystem): Promise<string> {
+    return `${await files.temporaryDirectory()}/tmp_dir`;
   },
 };

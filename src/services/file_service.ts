@@ -1,5 +1,6 @@
 import { ServiceConstants } from '../constants/service_constants.ts';
 import { platform as installedPlatform, type Platform } from '../platform/registry.ts';
+import { appRun, type AppRun } from './app_run.ts';
 import { Session } from './session.ts';
 
 /** The files fetched at every login: server path, then the name in the folder, then whether it is an image. */
@@ -31,11 +32,29 @@ function isServerFailure(status: number): boolean {
 
 /** The file store folder: downloads from the server into it, and its clean-up. */
 export class FileService {
-  constructor(private readonly platform: Platform = installedPlatform()) {}
+  constructor(
+    private readonly platform: Platform = installedPlatform(),
+    private readonly run: AppRun = appRun(),
+  ) {}
+
+  /** The session under way now in this service's run: work that begins now stores nothing once it has ended. */
+  currentSession(): Session {
+    return Session.current(this.run.session);
+  }
+
+  /** The folder in the temporary directory of this service's platform. */
+  folder(): Promise<string> {
+    return ServiceConstants.tmpPath(this.platform.files);
+  }
+
+  /** Where `fileName` is stored in the folder. */
+  async pathOf(fileName: string): Promise<string> {
+    return `${await this.folder()}/${fileName}`;
+  }
 
   /** Creates the folder (an existing one stays as it is) and fetches the login files one after another. */
   async initFiles(): Promise<void> {
-    await this.platform.files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
+    await this.platform.files.makeDirectory(await this.folder(), { recursive: true });
     for (const [path, name, image] of INIT_FILES) {
       if (image) await this.downloadAndSaveImage(path, name);
       else await this.downloadAndSaveFile(path, name);
@@ -48,7 +67,7 @@ export class FileService {
    * The body goes to a fresh name first and is then renamed over the old file, so a failed download
    * leaves the previous copy as it was. Never raises.
    */
-  async downloadAndSaveFile(path: string, fileName: string, session = Session.current()): Promise<Download> {
+  async downloadAndSaveFile(path: string, fileName: string, session = this.currentSession()): Promise<Download> {
     return this.download(path, fileName, () => true, session, FAILED);
   }
 
@@ -56,7 +75,7 @@ export class FileService {
    * As `downloadAndSaveFile`, for an image: an answer with a status outside 200-299 (an error page) stores
    * nothing, so a stored image stays and a missing one is asked for again at the next need.
    */
-  async downloadAndSaveImage(path: string, fileName: string, session = Session.current()): Promise<Download> {
+  async downloadAndSaveImage(path: string, fileName: string, session = this.currentSession()): Promise<Download> {
     return this.download(path, fileName, isSuccess, session, FAILED);
   }
 
@@ -65,7 +84,7 @@ export class FileService {
    * document) are stored, but a failure of the server or of a gateway before it (5xx) is not a document: the
    * stored copy stays, and the answer is told apart so that the driver can read that the server failed.
    */
-  async downloadAndSaveDocument(path: string, session = Session.current()): Promise<DocumentDownload> {
+  async downloadAndSaveDocument(path: string, session = this.currentSession()): Promise<DocumentDownload> {
     return this.download(path, DOCUMENT_FILE, (status) => !isServerFailure(status), session, SERVER_FAILED);
   }
 
@@ -83,7 +102,7 @@ export class FileService {
       const response = await http.get(`${ServiceConstants.baseUrl}/${path}`);
       if (!storable(response.status)) return refused;
       session.ensureCurrent();
-      const folder = await ServiceConstants.tmpPath();
+      const folder = await this.folder();
       // A name of its own per download: overlapping downloads of one file never mix their bytes.
       const partial = `${folder}/.${fileName}.${device.randomUuid()}.part`;
       // Not recursive: when the folder is gone, the download fails until the next login makes it again.
@@ -102,13 +121,13 @@ export class FileService {
   }
 
   async fileExists(fileName: string): Promise<boolean> {
-    return this.platform.files.exists(`${await ServiceConstants.tmpPath()}/${fileName}`);
+    return this.platform.files.exists(await this.pathOf(fileName));
   }
 
   /** Removes the stored document page, if there is one. Never raises. */
   async deleteFileIfExists(): Promise<void> {
     try {
-      const path = `${await ServiceConstants.tmpPath()}/${DOCUMENT_FILE}`;
+      const path = await this.pathOf(DOCUMENT_FILE);
       if (await this.platform.files.exists(path)) await this.platform.files.deleteFile(path);
     } catch {
       // Nothing to report: the page is fetched again when it is missing.
@@ -118,7 +137,7 @@ export class FileService {
   /** Removes the folder and everything in it, if it exists. Never raises. */
   async deleteTmpDirIfExists(): Promise<void> {
     try {
-      const folder = await ServiceConstants.tmpPath();
+      const folder = await this.folder();
       if (await this.platform.files.exists(folder)) await this.platform.files.deleteTree(folder);
     } catch {
       // Nothing to report: the folder lies in the temporary directory, which the platform may clear anyway.

@@ -7,6 +7,7 @@ import { asObject, requireString } from '../shared/json.ts';
 import { doubleText } from '../shared/number_text.ts';
 import { texts } from '../shared/texts.ts';
 import { decodeAnswer, postWithToken } from './server_request.ts';
+import { appRun, type AppRun } from './app_run.ts';
 import { Session } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
@@ -87,6 +88,7 @@ export class GeolocationService {
     private readonly platform: Platform = installedPlatform(),
     private readonly prefs = new SharedPreferencesService(platform.settings, platform.device),
     private readonly positionWaitMs = POSITION_WAIT_MS,
+    private readonly run: AppRun = appRun(),
   ) {}
 
   /** Completes when positions may be read; otherwise fails with one of the three location texts. */
@@ -135,7 +137,7 @@ export class GeolocationService {
     const distance = await this.distanceBetween(position.latitude, position.longitude);
     const token = await this.prefs.getToken();
     // No refresh here: a 401 is a refusal like any other and its message is shown.
-    const answer = await postWithToken(`/api/update_geolocation/${doubleText(distance)}`, token);
+    const answer = await postWithToken(`/api/update_geolocation/${doubleText(distance)}`, token, undefined, Session.current(this.run.session));
     if (answer.status === 200) return { kind: 'accepted' };
     const message = decodeAnswer(answer, (body) => requireString(asObject(body, 'the position report answer'), 'message'));
     return { kind: 'refused', message };
@@ -143,7 +145,7 @@ export class GeolocationService {
 
   /** Renews the locator time unless its stored date digits equal today's local date; `onWait` only when it needs a fix. */
   async saveDateTimeNow(onWait?: OnPositionWait): Promise<void> {
-    const session = Session.current();
+    const session = Session.current(this.run.session);
     const stored = await this.prefs.dateTimeLocator.get();
     if (stored !== null && isToday(...locatorDate(stored), new Date())) return;
     const time = await this.getDateTime(onWait);

@@ -1,6 +1,6 @@
 /* The stored PIN: a salted PBKDF2 hash in one self-describing text, and the count of wrong PINs. */
 import { base64ToBytes, bytesToBase64 } from '../platform/bytes_base64.ts';
-import { appRun } from './app_run.ts';
+import { appRun, type AppRun } from './app_run.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 
 const ALGORITHM = 'pbkdf2-sha256';
@@ -56,7 +56,10 @@ export async function pinMatches(pin: string, stored: string): Promise<boolean> 
 export type PinGuess = { right: true } | { right: false; wrongAttempts: number };
 
 export class PinService {
-  constructor(private readonly prefs = new SharedPreferencesService()) {}
+  constructor(
+    private readonly prefs = new SharedPreferencesService(),
+    private readonly run: AppRun = appRun(),
+  ) {}
 
   /** Whether the digits match the stored PIN; with none stored, nothing matches. */
   async matchesStoredPin(pin: string): Promise<boolean> {
@@ -110,9 +113,9 @@ export class PinService {
    * session stays ended even when the removal fails.
    */
   async endStoredLogin(): Promise<void> {
-    appRun().session.end();
+    this.run.session.end();
     await this.prefs.token.remove();
     await this.prefs.wrongPinAttempts.remove();
-    appRun().session.closed();
+    this.run.session.closed();
   }
 }

@@ -1,9 +1,10 @@
 import { Profile } from '../models/profile.ts';
 import { DecodeError, asObject, requireString } from '../shared/json.ts';
 import { jsonCodec } from '../shared/json_codec.ts';
+import { appRun, type AppRun } from './app_run.ts';
 import { FileService } from './file_service.ts';
-import { decodeAnswer, requestError } from './server_request.ts';
 import { Session } from './session.ts';
+import { decodeAnswer, requestError } from './server_request.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
 import { postWithRefresh } from './token_refresh.ts';
 
@@ -14,6 +15,7 @@ export class ProfileService {
   constructor(
     private readonly files = new FileService(),
     private readonly prefs = new SharedPreferencesService(),
+    private readonly run: AppRun = appRun(),
   ) {}
 
   /**
@@ -21,8 +23,8 @@ export class ProfileService {
    * one given, else the stored one.
    */
   async fetchAndStoreProfile(token?: string): Promise<Profile> {
-    const session = Session.current();
-    const answer = await postWithRefresh('/api/get_profile', undefined, token);
+    const session = Session.current(this.run.session);
+    const answer = await postWithRefresh('/api/get_profile', undefined, token, { run: this.run, prefs: this.prefs });
     if (answer.status !== 200) throw requestError(answer);
     let profile = decodeAnswer(answer, (body) => Profile.fromJson(asObject(body, 'the profile answer').data));
     session.ensureCurrent();
@@ -42,8 +44,8 @@ export class ProfileService {
    * none. The token is the one given, else the stored one.
    */
   async fetchAndStoreLicense(token?: string): Promise<boolean> {
-    const session = Session.current();
-    const answer = await postWithRefresh('/api/get_license_attach', undefined, token);
+    const session = Session.current(this.run.session);
+    const answer = await postWithRefresh('/api/get_license_attach', undefined, token, { run: this.run, prefs: this.prefs });
     if (answer.status !== 200) throw requestError(answer);
     const path = decodeAnswer(answer, (body) => requireString(asObject(body, 'the certificate answer'), 'license_attach'));
     // No image named: an earlier "license.png" stays.

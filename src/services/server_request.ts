@@ -130,8 +130,8 @@ async function post(path: string, headers: Readonly<Record<string, string>>, bod
  * POST with the bearer token; `body` (a JSON value) goes as UTF-8 JSON text, none when absent. Only a live
  * session sends its token: after logout or the PIN lockout, until the next login, this fails before sending.
  */
-export async function postWithToken(path: string, token: string | null, body?: unknown): Promise<ApiAnswer> {
-  Session.current().ensureCurrent();
+export async function postWithToken(path: string, token: string | null, body?: unknown, session = Session.current()): Promise<ApiAnswer> {
+  session.ensureCurrent();
   return post(path, bearerHeaders(token), body);
 }
 

@@ -7,7 +7,7 @@ import { asObject, optionalString, requireBool, requireString, type Json } from 
 import { platform } from '../platform/registry.ts';
 import { DatabaseInUseError } from '../platform/sql.ts';
 import { DatabaseService, DatabaseUnavailableError } from './database_service.ts';
-import { appRun } from './app_run.ts';
+import { appRun, type AppRun } from './app_run.ts';
 import { decodeAnswer } from './server_request.ts';
 import { Session } from './session.ts';
 import { SharedPreferencesService } from './sharedpreferences_service.ts';
@@ -33,14 +33,6 @@ export function blankWaybill(locationUpdatedExpired: boolean): Waybill {
   });
 }
 
-// The stored waybill and its kind are written and read one pair at a time, in the run's turn (`AppRun`). The
-// two live in different stores, so a hard stop can come between their writes: rows are served only under a
-// stored kind, and a waybill of another kind is written only after the old kind is removed, so that a stop
-// leaves the old pair, the new pair, or nothing.
-function inTurn<T>(step: () => Promise<T>): Promise<T> {
-  return appRun().waybillStores.run(step);
-}
-
 /** The waybill of a 200 answer and its kind as the server names it. */
 function waybillOf(body: Json): { waybill: Waybill; kind: string } {
   const data = asObject(asObject(body, 'the waybill answer').data, '"data"');
@@ -63,15 +55,26 @@ function receivedAtFrom(text: string | null): Date | null {
 }
 
 export class WaybillService {
-  constructor(private readonly prefs = new SharedPreferencesService()) {}
+  constructor(
+    private readonly prefs = new SharedPreferencesService(),
+    private readonly run: AppRun = appRun(),
+  ) {}
+
+  // The stored waybill and its kind are written and read one pair at a time, in the run's turn (`AppRun`). The
+  // two live in different stores, so a hard stop can come between their writes: rows are served only under a
+  // stored kind, and a waybill of another kind is written only after the old kind is removed, so that a stop
+  // leaves the old pair, the new pair, or nothing.
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    return this.run.waybillStores.run(step);
+  }
 
   /** Fetches, stores and returns the waybill of `kind`; with `token`, or the stored one, refreshed once on 401. */
   async getWaybill(kind: WaybillKind, token?: string): Promise<Waybill> {
-    const session = Session.current();
-    const answer = await postWithRefresh('/api/get_waybill', { waybill_type: kind }, token);
+    const session = Session.current(this.run.session);
+    const answer = await postWithRefresh('/api/get_waybill', { waybill_type: kind }, token, { run: this.run, prefs: this.prefs });
     if (answer.status === 200) {
       const { waybill, kind: kindStored } = decodeAnswer(answer, waybillOf);
-      await inTurn(async () => {
+      await this.inTurn(async () => {
         // An answer that comes after logout is not the next driver's waybill.
         session.ensureCurrent();
         const previousKind = await this.prefs.waybillTypeStr.get();
@@ -105,7 +108,7 @@ export class WaybillService {
     } catch (error) {
       if (error instanceof DatabaseInUseError) throw error;
       platform().log.debug(`the waybill was not stored: ${errorLine(error)}`);
-      appRun().offlineCopy.reportUnavailable();
+      this.run.offlineCopy.reportUnavailable();
       return DatabaseService.instance.clearTables().then(
         () => true,
         (clearError: unknown) => clearError instanceof DatabaseUnavailableError,
@@ -125,7 +128,7 @@ export class WaybillService {
 
   /** `getWaybillFromDB` telling the stored copy, with the time it was received, from the blank waybill. */
   async readStored(kind: WaybillKind): Promise<StoredWaybill> {
-    const stored = await inTurn(async () => {
+    const stored = await this.inTurn(async () => {
       const storedKind = await this.prefs.waybillTypeStr.get();
       if (storedKind === null) return null;
       if (waybillKindFrom(storedKind) !== kind) return 'another kind' as const;

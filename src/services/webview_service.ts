@@ -1,5 +1,4 @@
 /* Composes the printable waybill document: style sheets in front, stamps, seal and signatures inlined. */
-import { ServiceConstants } from '../constants/service_constants.ts';
 import { waybillKindFrom, type NamedKind } from '../constants/waybill_kinds.ts';
 import { platform as installedPlatform, type Platform } from '../platform/registry.ts';
 import type { Json } from '../shared/json.ts';
@@ -142,7 +141,7 @@ export class WebViewService {
 
   /** The seal list of the driver's company: image name to server path. */
   fetchSeals(): Promise<Map<string, Json>> {
-    return fetchSealList(this.prefs);
+    return fetchSealList(this.prefs, this.files.currentSession());
   }
 
   /** Downloads the images of the seal list that are not stored yet; completes when all are done, never fails. */
@@ -162,7 +161,7 @@ export class WebViewService {
   }
 
   private async composeWithStyles(sheets: readonly string[], type: ReplaceType): Promise<string> {
-    const folder = await ServiceConstants.tmpPath();
+    const folder = await this.files.folder();
     const files = this.platform.files;
     const page = await files.readText(`${folder}/index.html`);
     const styles: string[] = [];
@@ -172,7 +171,7 @@ export class WebViewService {
   }
 
   private async replacedPieces(page: string, type: ReplaceType, folder?: string): Promise<string[]> {
-    const dir = folder ?? (await ServiceConstants.tmpPath());
+    const dir = folder ?? (await this.files.folder());
     let pieces: Piece[] = page === '' ? [] : [{ text: page, image: false }];
     for (const step of REPLACE_STEPS) {
       if (!pieces.some((piece) => !piece.image && piece.text.includes(step.marker))) continue;

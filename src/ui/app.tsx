@@ -1,12 +1,14 @@
 /* The root of the application: the route table, the navigation stack, bottom messages and the system back action. */
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { followSessionEnd, logoutRunning } from '../blocs/session_follower.ts';
+import { SessionFollower } from '../blocs/session_follower.ts';
 import { BottomMessageProvider } from './bottom_message_provider.tsx';
+import type { FirstScreenHandOver } from './early_screens.ts';
+import { FirstScreenContext } from './first_screen_context.ts';
 import { FrameHistoryContext, type WatchFrameEntries } from './frame_history.ts';
 import { followHistory, type PageHistory } from './history_back.ts';
 import { createNavigator, type AppNavigator, type NavStack, type RouteTable } from './ion_navigator.tsx';
-import { LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
+import { DeferredLoads, DeferredLoadsContext, LazyProfileScreen, LazyQRCodeScreen, LazyWebViewScreen } from './lazy_screens.tsx';
 import { MainViewRoute } from './main_view_route.tsx';
 import { NavigatorContext, type RouteName } from './navigator.ts';
 import { OfflineCopyNotice } from './offline_copy_notice.tsx';
@@ -39,10 +41,12 @@ export interface MyAppProps {
   history?: PageHistory;
   /** The screen shown first: the login screen, or the main view once the page's first screen has checked the PIN. */
   startOn?: RouteName;
+  /** What the page's first screen handed over (its processors, the tap on the static main view), if it ran. */
+  firstScreen?: FirstScreenHandOver;
 }
 
 /** A navigator on the IonNav that `attach` is given once it is mounted; it reads the stack only when it navigates, and holds still while logout runs. */
-function mountedNavigator(table: RouteTable): { navigator: AppNavigator; attach: (stack: NavStack | null) => void } {
+function mountedNavigator(table: RouteTable, logoutRunning: () => boolean): { navigator: AppNavigator; attach: (stack: NavStack | null) => void } {
   let mounted: NavStack | null = null;
   return {
     navigator: createNavigator(() => mounted, table, logoutRunning),
@@ -52,14 +56,16 @@ function mountedNavigator(table: RouteTable): { navigator: AppNavigator; attach:
   };
 }
 
-export function MyApp({ systemBack, history, startOn = initialRoute }: MyAppProps) {
-  const [{ navigator, attach }] = useState(() => mountedNavigator(routes));
+export function MyApp({ systemBack, history, startOn = initialRoute, firstScreen }: MyAppProps) {
+  const [session] = useState(() => new SessionFollower());
+  const [{ navigator, attach }] = useState(() => mountedNavigator(routes, session.logoutRunning));
   const [root] = useState(() => navigator.screen(startOn));
+  const [deferredLoads] = useState(() => new DeferredLoads());
 
   // The one place that follows the session: once it has ended, the login form, whatever screen is on top.
-  useEffect(() => followSessionEnd(() => {
+  useEffect(() => session.followEnd(() => {
     navigator.clearAndOpen(initialRoute);
-  }), [navigator]);
+  }), [navigator, session]);
 
   useEffect(() => {
     if (systemBack === undefined) return;
@@ -85,7 +91,11 @@ export function MyApp({ systemBack, history, startOn = initialRoute }: MyAppProp
         <OfflineCopyNotice />
         <NavigatorContext.Provider value={navigator}>
           <FrameHistoryContext.Provider value={watchFrameEntries}>
-            <IonNav ref={attach} root={root} />
+            <FirstScreenContext.Provider value={firstScreen ?? null}>
+              <DeferredLoadsContext.Provider value={deferredLoads}>
+                <IonNav ref={attach} root={root} />
+              </DeferredLoadsContext.Provider>
+            </FirstScreenContext.Provider>
           </FrameHistoryContext.Provider>
         </NavigatorContext.Provider>
       </BottomMessageProvider>

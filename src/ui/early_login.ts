@@ -12,7 +12,7 @@ import { LoginPressBloc } from '../blocs/login_press_bloc.ts';
 import type { LoginPressState } from '../blocs/login_press_state.ts';
 import { afterPaint } from '../shared/after_paint.ts';
 import { pressLogin } from './login_press.ts';
-import { offerEarlyLogin, type EarlyLogin, type LoginReactions } from './early_screens.ts';
+import type { EarlyLogin, FirstScreenHandOver, LoginReactions } from './early_screens.ts';
 import { StateLog } from './early_state_log.ts';
 import { SUBMITTED_ATTRIBUTE } from './first_screen.ts';
 
@@ -59,7 +59,7 @@ function pressWaits(press: LoginPressState): boolean {
  * press ended before it), a press failed its checks (the login screen shows the messages), or the stored login or
  * a message calls for the login screen. Typing needs no more than the static form.
  */
-export function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void>): Promise<void> {
+export function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void>, handOver: FirstScreenHandOver): Promise<void> {
   const auth = new AuthBloc();
   const press = new LoginPressBloc();
   const log = new StateLog();
@@ -87,7 +87,7 @@ export function startEarlyLogin(form: HTMLFormElement, requestSent: Promise<void
       log.resume();
     },
   };
-  offerEarlyLogin(early);
+  handOver.offerLogin(early);
 
   const button = form.querySelector('button');
   const busy = (on: boolean) => {

@@ -6,7 +6,7 @@
  */
 import { appConfig } from '../shared/config.ts';
 import { firstTexts } from '../shared/first_texts.ts';
-import { rememberMainPress, type EarlyMainPress } from './early_screens.ts';
+import type { EarlyMainPress, FirstScreenHandOver } from './early_screens.ts';
 import { mainTabItems, profileIcon, serviceTiles } from './main_view_items.ts';
 import { coverApp, FIRST_MAIN_ID, FIRST_SCREEN_ID } from './first_screen.ts';
 
@@ -108,16 +108,16 @@ function tabBar(): HTMLElement {
 }
 
 /** The first tap is taken and shown at once; later ones are dropped, as a press under way drops them. */
-function takeTaps(view: HTMLElement): void {
+function takeTaps(view: HTMLElement, handOver: FirstScreenHandOver): void {
   view.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
     const press = button === null ? undefined : presses.get(button);
-    if (button !== null && press !== undefined && rememberMainPress(press)) button.setAttribute('aria-busy', 'true');
+    if (button !== null && press !== undefined && handOver.rememberMainPress(press)) button.setAttribute('aria-busy', 'true');
   });
 }
 
 /** Draws the static main view in place of the first screen's content. */
-export function showEarlyMainView(screen: HTMLElement): void {
+export function showEarlyMainView(screen: HTMLElement, handOver: FirstScreenHandOver): void {
   if (document.getElementById(STYLE_ID) === null) {
     const style = document.createElement('style');
     style.id = STYLE_ID;
@@ -126,7 +126,7 @@ export function showEarlyMainView(screen: HTMLElement): void {
   }
   const view = element('div', '', appBar(), homeTab(), tabBar());
   view.id = FIRST_MAIN_ID;
-  takeTaps(view);
+  takeTaps(view, handOver);
   screen.replaceChildren(view);
   coverApp();
 }

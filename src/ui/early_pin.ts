@@ -12,7 +12,7 @@ import type { PinState } from '../blocs/pin_state.ts';
 import { PIN_LENGTH } from '../constants/field_lengths.ts';
 import { PasswordArguments, PasswordOperation } from '../models/password_argument.ts';
 import { firstTexts } from '../shared/first_texts.ts';
-import { offerEarlyPin, type AppStart } from './early_screens.ts';
+import type { AppStart, FirstScreenHandOver } from './early_screens.ts';
 import { StateLog } from './early_state_log.ts';
 import { firstScreen, PIN_FILLED_ATTRIBUTE } from './first_screen.ts';
 import { PIN_HAND_OVER_MS } from './widgets/pin_timing.ts';
@@ -51,12 +51,12 @@ function needsPinScreen(state: PinState, errorsBefore: number): boolean {
  * Runs the static PIN field; resolves once the app is needed, with the screen it starts on. Typing needs no more
  * than the static field, so the app is not loaded while the driver types.
  */
-export function startEarlyPin(input: HTMLInputElement): Promise<AppStart> {
+export function startEarlyPin(input: HTMLInputElement, handOver: FirstScreenHandOver): Promise<AppStart> {
   const bloc = new PinBloc(new PasswordArguments(firstTexts.pinTitleEnter, PasswordOperation.entry), () => loadStaticMainView().then(() => undefined));
   const log = new StateLog();
   let onState: ((state: PinState) => void) | null = null;
   log.watch(bloc, (state) => onState?.(state));
-  offerEarlyPin({
+  handOver.offerPin({
     bloc,
     adopt(given) {
       onState = given;
@@ -78,7 +78,7 @@ export function startEarlyPin(input: HTMLInputElement): Promise<AppStart> {
       if (state.exit === 'main' && !needed) {
         // The field is still the page's: the main view is drawn from static markup, and this processor is done.
         bloc.close();
-        void showStaticMainView().finally(() => {
+        void showStaticMainView(handOver).finally(() => {
           need('main');
         });
         return;
@@ -91,12 +91,12 @@ export function startEarlyPin(input: HTMLInputElement): Promise<AppStart> {
   });
 }
 
-async function showStaticMainView(): Promise<void> {
+async function showStaticMainView(handOver: FirstScreenHandOver): Promise<void> {
   const screen = firstScreen();
   if (screen === null) return;
   try {
     const { showEarlyMainView } = await loadStaticMainView();
-    showEarlyMainView(screen);
+    showEarlyMainView(screen, handOver);
   } catch {
     // Its code did not load: the PIN field stays until the app's main view takes the page over.
   }

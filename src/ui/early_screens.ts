@@ -1,7 +1,7 @@
 /*
  * What the page's first screen hands to the app's screens when they take it over: the processors of the static
  * login form and PIN field while they are still open, and the press taken on the static main view. The first
- * screen's parts fill it in; the screens read it. It holds no code of either part, so that each screen's part
+ * screen's parts fill it in; the screens read it from the app's context (`ui/first_screen_context.ts`). It holds no code of either part, so that each screen's part
  * loads alone.
  */
 import type { AuthBloc } from '../blocs/auth_bloc.ts';
@@ -41,38 +41,44 @@ export type EarlyMainPress =
   | { kind: 'tab'; index: number }
   | { kind: 'profile' };
 
-let earlyLogin: EarlyLogin | null = null;
-let earlyPin: EarlyPin | null = null;
-let mainPress: EarlyMainPress | null = null;
+/**
+ * One run's hand-over: the entry makes it, the first screen's parts fill it in, and the app it draws hands it to
+ * its screens. A run that made none (the screens drawn alone) has nothing to adopt.
+ */
+export class FirstScreenHandOver {
+  private login: EarlyLogin | null = null;
+  private pin: EarlyPin | null = null;
+  private mainPress: EarlyMainPress | null = null;
 
-export function offerEarlyLogin(early: EarlyLogin): void {
-  earlyLogin = early;
-}
+  offerLogin(early: EarlyLogin): void {
+    this.login = early;
+  }
 
-export function offerEarlyPin(early: EarlyPin): void {
-  earlyPin = early;
-}
+  offerPin(early: EarlyPin): void {
+    this.pin = early;
+  }
 
-/** The processors of the static login form while they are still open, for the login screen to adopt. */
-export function pendingEarlyLogin(): EarlyLogin | null {
-  return earlyLogin !== null && !earlyLogin.auth.isClosed ? earlyLogin : null;
-}
+  /** The processors of the static login form while they are still open, for the login screen to adopt. */
+  pendingLogin(): EarlyLogin | null {
+    return this.login !== null && !this.login.auth.isClosed ? this.login : null;
+  }
 
-/** The processor of the static PIN field while it is still open, for the PIN screen of the stored login. */
-export function pendingEarlyPin(): EarlyPin | null {
-  return earlyPin !== null && !earlyPin.bloc.isClosed ? earlyPin : null;
-}
+  /** The processor of the static PIN field while it is still open, for the PIN screen of the stored login. */
+  pendingPin(): EarlyPin | null {
+    return this.pin !== null && !this.pin.bloc.isClosed ? this.pin : null;
+  }
 
-/** Keeps the first tap on the static main view; later ones are dropped, as a press under way drops them. */
-export function rememberMainPress(press: EarlyMainPress): boolean {
-  if (mainPress !== null) return false;
-  mainPress = press;
-  return true;
-}
+  /** Keeps the first tap on the static main view; later ones are dropped, as a press under way drops them. */
+  rememberMainPress(press: EarlyMainPress): boolean {
+    if (this.mainPress !== null) return false;
+    this.mainPress = press;
+    return true;
+  }
 
-/** The tap taken on the static main view, once: the main view that takes it over carries it out. */
-export function takeMainPress(): EarlyMainPress | null {
-  const press = mainPress;
-  mainPress = null;
-  return press;
+  /** The tap taken on the static main view, once: the main view that takes it over carries it out. */
+  takeMainPress(): EarlyMainPress | null {
+    const press = this.mainPress;
+    this.mainPress = null;
+    return press;
+  }
 }

@@ -1,6 +1,10 @@
-/* Screens kept out of the first bundle: they load when first opened. The main view's own is in main_view_route.tsx. */
+/*
+ * Screens kept out of the first bundle: they load when first opened in the app, which keeps their loads
+ * (`DeferredLoads`), so that no other app (another test's) meets a failed load of its. The main view's own is in
+ * main_view_route.tsx.
+ */
 import { IonButton, IonSpinner } from '@ionic/react';
-import { createContext, lazy, Suspense, useCallback, useContext, useState, type ComponentType, type ReactElement } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { texts } from '../shared/texts.ts';
 import { NavigatorContext } from './navigator.ts';
 
@@ -39,9 +43,31 @@ function ScreenLoadFailed() {
   );
 }
 
+type LazyScreen = LazyExoticComponent<ComponentType>;
+
+/** One app's loads of its deferred screens: each screen's last load, whose outcome React keeps, until a retry. */
+export class DeferredLoads {
+  private readonly screens = new Map<object, LazyScreen>();
+
+  screen(key: object, start: () => LazyScreen): LazyScreen {
+    const kept = this.screens.get(key);
+    if (kept !== undefined) return kept;
+    const started = start();
+    this.screens.set(key, started);
+    return started;
+  }
+
+  retry(key: object, start: () => LazyScreen): void {
+    this.screens.set(key, start());
+  }
+}
+
+/** The app's loads; a screen drawn outside an app keeps its own. */
+export const DeferredLoadsContext = createContext<DeferredLoads | null>(null);
+
 export function deferred(load: () => Promise<ComponentType>, canGoBack: boolean): () => ReactElement {
   // A failed load resolves to the failure view; trying again starts a new load (React keeps a lazy's outcome).
-  const loadScreen = () =>
+  const loadScreen = (): LazyScreen =>
     lazy(async () => {
       try {
         return { default: await load() };
@@ -49,13 +75,17 @@ export function deferred(load: () => Promise<ComponentType>, canGoBack: boolean)
         return { default: ScreenLoadFailed };
       }
     });
-  let Screen = loadScreen();
+  const key = {};
   return function DeferredScreen() {
+    const appLoads = useContext(DeferredLoadsContext);
+    const [ownLoads] = useState(() => new DeferredLoads());
+    const loads = appLoads ?? ownLoads;
     const [, setAttempt] = useState(0);
+    const Screen = loads.screen(key, loadScreen);
     const retry = useCallback(() => {
-      Screen = loadScreen();
+      loads.retry(key, loadScreen);
       setAttempt((attempt) => attempt + 1);
-    }, []);
+    }, [loads]);
     return (
       <LoadFailureContext.Provider value={{ retry, canGoBack }}>
         <Suspense fallback={<Loading />}>

@@ -4,7 +4,8 @@
  * half drawn, and the tap it took is carried out then.
  */
 import { useEffectEvent, useLayoutEffect } from 'react';
-import { takeMainPress, type EarlyMainPress } from './early_screens.ts';
+import type { EarlyMainPress } from './early_screens.ts';
+import { useFirstScreen } from './first_screen_context.ts';
 import { dropFirstScreen, firstScreenShown } from './first_screen.ts';
 
 /** An icon drawn without its picture for these many frames is not waited for any longer. */
@@ -27,6 +28,7 @@ function iconsDrawn(view: HTMLElement): boolean {
 export function useStaticMainViewTakeOver(view: () => HTMLElement | null, carryOut: (press: EarlyMainPress) => void): void {
   const carry = useEffectEvent(carryOut);
   const find = useEffectEvent(view);
+  const handOver = useFirstScreen();
   useLayoutEffect(() => {
     if (!firstScreenShown()) return;
     let frame = 0;
@@ -36,7 +38,7 @@ export function useStaticMainViewTakeOver(view: () => HTMLElement | null, carryO
       if (element !== null && shown(element) && (iconsDrawn(element) || framesWaited >= ICON_FRAMES_MAX)) {
         // In the same task as the static view goes, so that no tap on it falls between.
         dropFirstScreen();
-        const press = takeMainPress();
+        const press = handOver?.takeMainPress() ?? null;
         if (press !== null) carry(press);
         return;
       }
@@ -47,5 +49,5 @@ export function useStaticMainViewTakeOver(view: () => HTMLElement | null, carryO
     return () => {
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [handOver]);
 }

@@ -1,6 +1,7 @@
 /* A driver logged in against the development server, with real SQLite and real files. */
 import { beforeEach } from 'vitest';
 import { ServiceConstants } from '../../src/constants/service_constants.ts';
+import { platform } from '../../src/platform/registry.ts';
 import { locatorTimeText } from '../../src/services/geolocation_service.ts';
 import { SharedPreferencesService } from '../../src/services/sharedpreferences_service.ts';
 import { useDevServer, type DevServerFixture } from './dev_server.ts';
@@ -25,7 +26,7 @@ export function useLoggedInDriver(): Fixture {
     const now = new Date();
     await prefs().dateTimeLocator.set(locatorTimeText(now));
     fixture.device.location.position = { ...BASE, time: now };
-    await fixture.device.files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
+    await fixture.device.files.makeDirectory(await ServiceConstants.tmpPath(platform().files), { recursive: true });
   });
 
   return fixture;

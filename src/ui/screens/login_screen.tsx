@@ -11,7 +11,8 @@ import { PasswordArguments, PasswordOperation } from '../../models/password_argu
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
 import { LONG_BOTTOM_MESSAGE_MS, useBottomMessage } from '../bottom_message.ts';
-import { pendingEarlyLogin, type EarlyLogin } from '../early_screens.ts';
+import type { EarlyLogin } from '../early_screens.ts';
+import { useFirstScreen } from '../first_screen_context.ts';
 import { firstScreenShown } from '../first_screen.ts';
 import { whenShown } from '../first_screen_take_over.ts';
 import { pressLogin } from '../login_press.ts';
@@ -191,7 +192,8 @@ function useContentShown(content: RefObject<HTMLIonContentElement | null>): bool
 
 export function LoginScreen() {
   // The page's first screen may have started the token check and a press already.
-  const [early] = useState(pendingEarlyLogin);
+  const handOver = useFirstScreen();
+  const [early] = useState(() => handOver?.pendingLogin() ?? null);
   const auth = useBloc(() => early?.auth ?? new AuthBloc());
   const press = useBloc(() => early?.press ?? new LoginPressBloc());
   const content = useRef<HTMLIonContentElement>(null);

@@ -7,7 +7,8 @@ import type { PinState } from '../../blocs/pin_state.ts';
 import { PasswordArguments, PasswordOperation } from '../../models/password_argument.ts';
 import { texts } from '../../shared/texts.ts';
 import { useBloc, useBlocListener, useBlocState } from '../bloc_hooks.ts';
-import { pendingEarlyPin, type EarlyPin } from '../early_screens.ts';
+import type { EarlyPin, FirstScreenHandOver } from '../early_screens.ts';
+import { useFirstScreen } from '../first_screen_context.ts';
 import { takeOverPin, whenShown, type TypedPin } from '../first_screen_take_over.ts';
 import { preloadMainView } from '../main_view_route.tsx';
 import { useNavigator, useRouteArgs, type Navigator } from '../navigator.ts';
@@ -108,8 +109,8 @@ function useFocusOnOpen(bloc: PinBloc, opened: boolean, field: RefObject<HTMLInp
 }
 
 /** The page's first screen drove the entry of the stored login: its processor is this screen's, if this is that entry. */
-function earlyEntry(args: PasswordArguments): EarlyPin | null {
-  return args.operation === PasswordOperation.entry ? pendingEarlyPin() : null;
+function earlyEntry(args: PasswordArguments, handOver: FirstScreenHandOver | null): EarlyPin | null {
+  return args.operation === PasswordOperation.entry ? (handOver?.pendingPin() ?? null) : null;
 }
 
 /** States the adopted processor emitted before this screen listened reach `onState` now, once. */
@@ -132,7 +133,8 @@ function useAdoption(early: EarlyPin | null, onState: (state: PinState) => void)
 export function PasswordScreen() {
   const navigator = useNavigator();
   const routeArgs = useRouteArgs('/password');
-  const [early] = useState(() => earlyEntry(routeArguments(routeArgs)));
+  const handOver = useFirstScreen();
+  const [early] = useState(() => earlyEntry(routeArguments(routeArgs), handOver));
   const bloc = useBloc(() => early?.bloc ?? new PinBloc(routeArguments(routeArgs), prepareMainView));
   const state = useBlocState(bloc);
   // The typed digits belong to one step: a new step starts with an empty field.

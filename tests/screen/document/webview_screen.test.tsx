@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
+import { platform } from '../../../src/platform/registry.ts';
 import { installTestPlatform } from '../../support/platform/test_platform.ts';
 import { recordingNavigator, type RecordingNavigator } from '../../support/recording_navigator.tsx';
 import { installConfig } from '../../../src/shared/config.ts';
@@ -38,7 +39,7 @@ beforeEach(async () => {
   await prefs().encryptedToken.set(demoDriver.encryptedToken);
   await prefs().companyId.set(demoDriver.company.id);
   await prefs().waybillTypeStr.set('waybill2b');
-  folder = await ServiceConstants.tmpPath();
+  folder = await ServiceConstants.tmpPath(platform().files);
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}/bundle.css`, '.b{}');
   await writeFile(`${folder}/print.css`, '.p{}');

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { issueToken } from '../../../dev-server/routes/auth.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
+import { platform } from '../../../src/platform/registry.ts';
 import { PasswordArguments } from '../../../src/models/password_argument.ts';
 import { Profile } from '../../../src/models/profile.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
@@ -39,7 +40,7 @@ beforeEach(async () => {
   test = installTestPlatform();
   installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
   await prefs().token.set(issueToken(server.state));
-  folder = await ServiceConstants.tmpPath();
+  folder = await ServiceConstants.tmpPath(platform().files);
   await test.files.makeDirectory(folder, { recursive: true });
 });
 

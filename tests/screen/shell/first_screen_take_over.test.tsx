@@ -10,7 +10,8 @@ import { SharedPreferencesService } from '../../../src/services/sharedpreference
 import { installConfig } from '../../../src/shared/config.ts';
 import { BottomMessageContext } from '../../../src/ui/bottom_message.ts';
 import { startEarlyFirstScreen } from '../../../src/ui/early_first_screen.ts';
-import { pendingEarlyLogin, pendingEarlyPin } from '../../../src/ui/early_screens.ts';
+import { FirstScreenHandOver } from '../../../src/ui/early_screens.ts';
+import { FirstScreenContext } from '../../../src/ui/first_screen_context.ts';
 import { FIRST_LOGIN_ID, FIRST_PIN_ID, FIRST_SCREEN_ID, PIN_FILLED_ATTRIBUTE, SUBMITTED_ATTRIBUTE } from '../../../src/ui/first_screen.ts';
 import { NavigatorContext, RouteArgsContext, type Navigator } from '../../../src/ui/navigator.ts';
 import { LoginScreen } from '../../../src/ui/screens/login_screen.tsx';
@@ -29,10 +30,18 @@ afterEach(() => {
   // A first screen no screen took over.
   document.getElementById(FIRST_SCREEN_ID)?.remove();
 });
-beforeEach(() => {
-  server.state.requests.length = 0;
+let handOver: FirstScreenHandOver;
+
+/** A new run, as a page load starts one: its platform, its settings and a hand-over of its own first screen. */
+function startRun(): void {
   installTestPlatform();
   installConfig({ baseUrl: server.url, clientToken: 'c'.repeat(50), appTitle: 'Роҳхат' });
+  handOver = new FirstScreenHandOver();
+}
+
+beforeEach(() => {
+  server.state.requests.length = 0;
+  startRun();
 });
 
 /** A returning driver's stored login: a token and a PIN. */
@@ -52,11 +61,13 @@ describe('the static first screen under StrictMode', () => {
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value="1234" ${PIN_FILLED_ATTRIBUTE}="${performance.now()}"></div>`);
     const { navigator, navigations } = recordingNavigator();
     render(
-      <NavigatorContext.Provider value={navigator}>
-        <RouteArgsContext.Provider value={{ '/password': new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry) }}>
-          <PasswordScreen />
-        </RouteArgsContext.Provider>
-      </NavigatorContext.Provider>,
+      <FirstScreenContext.Provider value={handOver}>
+        <NavigatorContext.Provider value={navigator}>
+          <RouteArgsContext.Provider value={{ '/password': new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry) }}>
+            <PasswordScreen />
+          </RouteArgsContext.Provider>
+        </NavigatorContext.Provider>
+      </FirstScreenContext.Provider>,
     );
     await waitFor(() => {
       expect(navigations).toEqual([{ kind: 'replace', route: '/main' }]);
@@ -72,11 +83,13 @@ describe('the static first screen under StrictMode', () => {
     );
     const { navigator, navigations } = recordingNavigator();
     render(
-      <NavigatorContext.Provider value={navigator}>
-        <BottomMessageContext.Provider value={() => undefined}>
-          <LoginScreen />
-        </BottomMessageContext.Provider>
-      </NavigatorContext.Provider>,
+      <FirstScreenContext.Provider value={handOver}>
+        <NavigatorContext.Provider value={navigator}>
+          <BottomMessageContext.Provider value={() => undefined}>
+            <LoginScreen />
+          </BottomMessageContext.Provider>
+        </NavigatorContext.Provider>
+      </FirstScreenContext.Provider>,
     );
     await waitFor(() => {
       expect(navigations).toEqual([expect.objectContaining({ kind: 'replace', route: '/password' })]);
@@ -97,21 +110,23 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
 
   function openPinEntry(navigator: Navigator) {
     render(
-      <NavigatorContext.Provider value={navigator}>
-        <RouteArgsContext.Provider value={{ '/password': new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry) }}>
-          <PasswordScreen />
-        </RouteArgsContext.Provider>
-      </NavigatorContext.Provider>,
+      <FirstScreenContext.Provider value={handOver}>
+        <NavigatorContext.Provider value={navigator}>
+          <RouteArgsContext.Provider value={{ '/password': new PasswordArguments('Рамзро ворид кунед', PasswordOperation.entry) }}>
+            <PasswordScreen />
+          </RouteArgsContext.Provider>
+        </NavigatorContext.Provider>
+      </FirstScreenContext.Provider>,
     );
   }
 
   it('a press sent before the login screen came is not made again, and its answer opens the PIN creation', async () => {
     staticScreen(loginForm());
     // Never told that the request went out, the app is needed once the press has ended: its answer came before the screen.
-    const early = startEarlyFirstScreen(new Promise<void>(() => undefined));
+    const early = startEarlyFirstScreen(new Promise<void>(() => undefined), handOver);
     // The form's part loads on its own first.
     await waitFor(() => {
-      expect(pendingEarlyLogin()).not.toBeNull();
+      expect(handOver.pendingLogin()).not.toBeNull();
     });
     document.querySelector('form')?.requestSubmit();
     expect(document.querySelector('button')?.getAttribute('aria-busy')).toBe('true');
@@ -119,11 +134,13 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     expect(logins()).toHaveLength(1);
     const { navigator, navigations } = recordingNavigator();
     render(
-      <NavigatorContext.Provider value={navigator}>
-        <BottomMessageContext.Provider value={() => undefined}>
-          <LoginScreen />
-        </BottomMessageContext.Provider>
-      </NavigatorContext.Provider>,
+      <FirstScreenContext.Provider value={handOver}>
+        <NavigatorContext.Provider value={navigator}>
+          <BottomMessageContext.Provider value={() => undefined}>
+            <LoginScreen />
+          </BottomMessageContext.Provider>
+        </NavigatorContext.Provider>
+      </FirstScreenContext.Provider>,
     );
     await waitFor(() => {
       expect(navigations).toEqual([expect.objectContaining({ kind: 'replace', route: '/password' })]);
@@ -134,7 +151,7 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
   it('a whole PIN accepted before the app came turns the first screen into the static main view, and the app starts on it', async () => {
     await storeReturningDriver('1234');
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value="1234" ${PIN_FILLED_ATTRIBUTE}="${performance.now() - 300}"></div>`);
-    expect(await startEarlyFirstScreen(Promise.resolve())).toBe('main');
+    expect(await startEarlyFirstScreen(Promise.resolve(), handOver)).toBe('main');
     expect(document.querySelector(`#${FIRST_SCREEN_ID} input`)).toBeNull();
     expect([...document.querySelectorAll(`#${FIRST_SCREEN_ID} [role="tab"]`)].map((tab) => [tab.textContent, tab.getAttribute('aria-selected')])).toEqual([
       ['Асосӣ', 'true'],
@@ -142,14 +159,14 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
       ['Шаҳодатнома', 'false'],
     ]);
     // Its processor is done: no PIN screen adopts it.
-    expect(pendingEarlyPin()).toBeNull();
+    expect(handOver.pendingPin()).toBeNull();
   });
 
   it('a wrong PIN refused before the PIN screen came is counted and shown', async () => {
     await storeReturningDriver('1234');
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value="9999" ${PIN_FILLED_ATTRIBUTE}="${performance.now() - 300}"></div>`);
     // The attempts line is the PIN screen's: the app is needed, on the login screen that opens it.
-    expect(await startEarlyFirstScreen(Promise.resolve())).toBe('login');
+    expect(await startEarlyFirstScreen(Promise.resolve(), handOver)).toBe('login');
     const { navigator, navigations } = recordingNavigator();
     openPinEntry(navigator);
     await screen.findByText(/Код неверный\. Попыток осталось 2/);
@@ -163,11 +180,11 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     await storeReturningDriver('1234');
     await new SharedPreferencesService().wrongPinAttempts.set(1);
     staticScreen(`<div id="${FIRST_PIN_ID}"><input value=""></div>`);
-    const earlier = pendingEarlyPin()?.bloc;
-    const early = startEarlyFirstScreen(Promise.resolve());
+    const earlier = handOver.pendingPin()?.bloc;
+    const early = startEarlyFirstScreen(Promise.resolve(), handOver);
     // Once the field's processor has read the count, the app is called for: nothing is left to wait for.
     await waitFor(() => {
-      const bloc = pendingEarlyPin()?.bloc;
+      const bloc = handOver.pendingPin()?.bloc;
       expect(bloc !== earlier && bloc?.state.wrongAttempts).toBe(1);
     });
     expect(await Promise.race([early, Promise.resolve('still the static field')])).toBe('login');
@@ -177,7 +194,7 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
 
   it('a press the page remembered before the form\'s part ran is sent by that part at once, and once', async () => {
     staticScreen(loginForm().replace('<form ', `<form ${SUBMITTED_ATTRIBUTE} `));
-    const early = startEarlyFirstScreen(new Promise<void>(() => undefined));
+    const early = startEarlyFirstScreen(new Promise<void>(() => undefined), handOver);
     await waitFor(() => {
       expect(logins()).toHaveLength(1);
     });
@@ -189,10 +206,10 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
   it('a second press of the static button while the first one\'s login is under way is dropped, and the button stays taken', async () => {
     server.state.scripts.push({ path: '/api/auth/login', status: 0, hold: 'login' });
     staticScreen(loginForm());
-    const earlier = pendingEarlyLogin();
-    const early = startEarlyFirstScreen(new Promise<void>(() => undefined));
+    const earlier = handOver.pendingLogin();
+    const early = startEarlyFirstScreen(new Promise<void>(() => undefined), handOver);
     await waitFor(() => {
-      expect(pendingEarlyLogin()).not.toBe(earlier);
+      expect(handOver.pendingLogin()).not.toBe(earlier);
     });
     const form = document.querySelector('form');
     form?.requestSubmit();
@@ -205,5 +222,39 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     await fetch(`${server.url}/__dev/release`, { method: 'POST', body: JSON.stringify({ name: 'login' }) });
     expect(await early).toBe('login');
     expect(logins()).toHaveLength(1);
+  });
+});
+
+describe('a run\'s first screen', () => {
+  it('left open by one run, is not adopted by the login screen of the next', async () => {
+    staticScreen(
+      `<form id="${FIRST_LOGIN_ID}" ${SUBMITTED_ATTRIBUTE}>` +
+        `<input name="phone" value="${demoDriver.phone}"><input name="number" value="${demoDriver.number}"><input name="rma" value="${demoDriver.rma}">` +
+        '</form>',
+    );
+    // The press is answered with a login; no screen of this run takes its processors over.
+    expect(await startEarlyFirstScreen(new Promise<void>(() => undefined), handOver)).toBe('login');
+    const leftOpen = handOver.pendingLogin();
+    expect(leftOpen).not.toBeNull();
+    document.getElementById(FIRST_SCREEN_ID)?.remove();
+
+    startRun();
+    const { navigator, navigations } = recordingNavigator();
+    render(
+      <FirstScreenContext.Provider value={handOver}>
+        <NavigatorContext.Provider value={navigator}>
+          <BottomMessageContext.Provider value={() => undefined}>
+            <LoginScreen />
+          </BottomMessageContext.Provider>
+        </NavigatorContext.Provider>
+      </FirstScreenContext.Provider>,
+    );
+    // The new run's screen shows its own empty form; the earlier run's login opens no PIN screen here.
+    await waitFor(() => {
+      expect(navigations.length > 0 || screen.queryAllByLabelText('РМА').length > 0).toBe(true);
+    });
+    expect(navigations).toEqual([]);
+    leftOpen?.auth.close();
+    leftOpen?.press.close();
   });
 });

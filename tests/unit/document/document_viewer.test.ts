@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { demoDriver } from '../../../dev-server/demo/driver.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
+import { platform } from '../../../src/platform/registry.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
 import { installConfig } from '../../../src/shared/config.ts';
 import { OFFLINE_PAGE, WebViewScreenState } from '../../../src/blocs/document_viewer.ts';
@@ -34,7 +35,7 @@ beforeEach(async () => {
   await prefs().encryptedToken.set(demoDriver.encryptedToken);
   await prefs().companyId.set(demoDriver.company.id);
   await prefs().waybillTypeStr.set('waybill2b');
-  folder = await ServiceConstants.tmpPath();
+  folder = await ServiceConstants.tmpPath(platform().files);
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}/bundle.css`, '.b{}');
   await writeFile(`${folder}/print.css`, '.p{}');

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { sealImage } from '../../../dev-server/demo/seal_images.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
+import { platform } from '../../../src/platform/registry.ts';
 import { waybillKindFrom } from '../../../src/constants/waybill_kinds.ts';
 import { NodeFileSystem } from '../../support/platform/node_file_system.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform/test_platform.ts';
@@ -61,7 +62,7 @@ beforeEach(async () => {
   server.state.validToken = 'session-token';
   await prefs().token.set('session-token');
   await prefs().companyId.set(17);
-  folder = await ServiceConstants.tmpPath();
+  folder = await ServiceConstants.tmpPath(platform().files);
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}/bundle.css`, BUNDLE);
   await writeFile(`${folder}/print.css`, PRINT);

@@ -1,4 +1,4 @@
-import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
+import { readdir, readFile, writeFile, mkdir, rm } from 'node:fs/promises';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
@@ -35,6 +35,23 @@ describe('FileService', () => {
     await new FileService().initFiles();
     expect(await readFile(`${folder}/user.png`, 'utf8')).toBe('photo');
     expect(await readFile(`${folder}/print.css`, 'utf8')).not.toBe('old sheet');
+  });
+
+  it('a service given a platform of its own keeps its files in that platform\'s folder, not the installed one\'s', async () => {
+    const other = new NodeFileSystem();
+    try {
+      const files = new FileService({ ...driver.device, files: other });
+      await files.initFiles();
+      const otherFolder = `${await other.temporaryDirectory()}/tmp_dir`;
+      expect((await readdir(otherFolder)).sort()).toEqual([...LOGIN_FILES].sort());
+      expect(await driver.device.files.exists(folder)).toBe(false);
+      expect(await files.pathOf('print.css')).toBe(`${otherFolder}/print.css`);
+      expect(await files.fileExists('print.css')).toBe(true);
+      await files.deleteTmpDirIfExists();
+      expect(await other.exists(otherFolder)).toBe(false);
+    } finally {
+      await rm(other.root, { recursive: true, force: true });
+    }
   });
 
   it('a failed download does not stop initFiles', async () => {

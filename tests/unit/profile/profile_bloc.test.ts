@@ -13,6 +13,7 @@ import {
   type ProfileState,
 } from '../../../src/blocs/profile_state.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
+import { platform } from '../../../src/platform/registry.ts';
 import { Profile } from '../../../src/models/profile.ts';
 import { DatabaseService } from '../../../src/services/database_service.ts';
 import { installConfig } from '../../../src/shared/config.ts';
@@ -27,7 +28,7 @@ const driver = useLoggedInDriver();
 let folder: string;
 
 beforeEach(async () => {
-  folder = await ServiceConstants.tmpPath();
+  folder = await ServiceConstants.tmpPath(platform().files);
 });
 
 const run = (bloc: ProfileBloc, event: ProfileEvent): Promise<ProfileState[]> => statesFor(bloc, event);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../../../dev-server/routes/auth.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
+import { platform } from '../../../src/platform/registry.ts';
 import { ProfileService } from '../../../src/services/profile_service.ts';
 import { SharedPreferencesService } from '../../../src/services/sharedpreferences_service.ts';
 import { useDevServer } from '../../support/dev_server.ts';
@@ -11,7 +12,7 @@ const prefs = (): SharedPreferencesService => new SharedPreferencesService();
 const driver = useDevServer();
 
 beforeEach(async () => {
-  await driver.device.files.makeDirectory(await ServiceConstants.tmpPath(), { recursive: true });
+  await driver.device.files.makeDirectory(await ServiceConstants.tmpPath(platform().files), { recursive: true });
 });
 
 const requests: [string, string, (token?: string) => Promise<unknown>][] = [

@@ -10,6 +10,7 @@ import {
   type WaybillState,
 } from '../../../src/blocs/waybill_state.ts';
 import { ServiceConstants } from '../../../src/constants/service_constants.ts';
+import { platform } from '../../../src/platform/registry.ts';
 import type { WaybillKind } from '../../../src/constants/waybill_kinds.ts';
 import type { Waybill } from '../../../src/models/waybill.ts';
 import { texts } from '../../../src/shared/texts.ts';
@@ -318,7 +319,7 @@ describe('the stored copy', () => {
 
 describe('position report', () => {
   async function keepDocument(): Promise<string> {
-    const path = `${await ServiceConstants.tmpPath()}/index.html`;
+    const path = `${await ServiceConstants.tmpPath(platform().files)}/index.html`;
     await driver.device.files.writeBytes(path, new TextEncoder().encode('<html>old waybill</html>'));
     return path;
   }
