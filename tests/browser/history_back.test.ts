@@ -1,7 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../../dev-server/demo/driver.ts';
-import { appUrl, bringLoginScreen, DEMO_PIN, devReset, devScript, enterPin, loginAndCreatePin, loginForm, mainTab, openApp, pinField, type OpenApp } from './support/browser.ts';
+import { appUrl, bringLoginScreen, DEMO_PIN, devScript, enterPin, loginAndCreatePin, loginForm, mainTab, pinField } from './support/browser.ts';
+import { useTestApp } from './support/test_app.ts';
 
 const BEFORE_APP = 'data:text/html,<title>before</title><p>before the app</p>';
 
@@ -29,22 +30,13 @@ async function historyBack(page: Page): Promise<void> {
 }
 
 describe('back through the page history', () => {
-  let app: OpenApp;
+  const app = useTestApp({ atTheBase: true });
 
   beforeEach(async () => {
-    await devReset();
-    app = await openApp();
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
     // A page before the app, so that leaving the app's history shows.
     await app.page.goto(BEFORE_APP);
     await app.page.goto(appUrl());
     await loginAndCreatePin(app.page);
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(app.errors);
-    await app.close();
   });
 
   it('closes the document, the waybill, the profile and the PIN change as the system back does, and leaves the app from the main view', async () => {
@@ -170,19 +162,10 @@ async function browserBack(cdp: CDPSession): Promise<void> {
 }
 
 describe("a document's scripts and the back gesture", () => {
-  let app: OpenApp;
+  const app = useTestApp({ atTheBase: true });
 
   beforeEach(async () => {
-    await devReset();
-    app = await openApp();
-    await app.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await app.context.setGeolocation({ latitude: Number(demoDriver.company.latitude), longitude: Number(demoDriver.company.longitude) });
     await loginAndCreatePin(app.page);
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(app.errors);
-    await app.close();
   });
 
   it.each(HOSTILE_DOCUMENTS)('one back closes the document after %s, and the next document starts clean', async (_name, html, done) => {
