@@ -135,12 +135,29 @@ const HASH_LOOP = hostilePage(
 );
 const scriptDone = (page: Page) => documentFrame(page).contentFrame().locator('body[data-done="yes"]').waitFor();
 
-const HOSTILE_DOCUMENTS: readonly (readonly [name: string, page: string, done: (page: Page) => Promise<unknown>])[] = [
-  ['hash changes in a loop', HASH_LOOP, scriptDone],
-  ['a self-navigation to a blocked address', hostilePage("location.href = 'http://blocked.example/';"), (page) => frameLeftDocument(page)],
-  ['a self-navigation to an https address', hostilePage("location.href = 'https://document.example/';"), (page) => frameLeftDocument(page)],
-  ['pushState in a loop', hostilePage("for (var i = 0; i < 100; i++) history.pushState({ i: i }, '', '#p' + i); document.body.dataset.done = 'yes';"), scriptDone],
+/** Each script, what tells that it is done, and whether its entries make the app put its own entry back after them. */
+const HOSTILE_DOCUMENTS: readonly (readonly [name: string, page: string, done: (page: Page) => Promise<unknown>, repaired: boolean])[] = [
+  ['hash changes in a loop', HASH_LOOP, scriptDone, true],
+  ['a self-navigation to a blocked address', hostilePage("location.href = 'http://blocked.example/';"), (page) => frameLeftDocument(page), true],
+  ['a self-navigation to an https address', hostilePage("location.href = 'https://document.example/';"), (page) => frameLeftDocument(page), true],
+  // The composed page turns pushState into replaceState: no entry is added, none needs putting back.
+  ['pushState in a loop', hostilePage("for (var i = 0; i < 100; i++) history.pushState({ i: i }, '', '#p' + i); document.body.dataset.done = 'yes';"), scriptDone, false],
 ];
+
+/** Counts, from now on, the entries the app's own page pushes (the frames' windows have histories of their own). */
+async function countAppPushes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const push: unknown = Reflect.get(History.prototype, 'pushState');
+    if (typeof push !== 'function') throw new Error('no pushState to count');
+    const counted = window as unknown as { appPushes: number };
+    counted.appPushes = 0;
+    History.prototype.pushState = function (this: History, ...args: Parameters<History['pushState']>) {
+      counted.appPushes += 1;
+      Reflect.apply(push, this, args);
+    };
+  });
+}
+const appPushes = (page: Page) => page.evaluate(() => (window as unknown as { appPushes: number }).appPushes);
 
 /** The document's frame has navigated away from the composed page (to the browser's error page here: no network). */
 async function frameLeftDocument(page: Page): Promise<void> {
@@ -168,9 +185,10 @@ describe("a document's scripts and the back gesture", () => {
     await loginAndCreatePin(app.page);
   });
 
-  it.each(HOSTILE_DOCUMENTS)('one back closes the document after %s, and the next document starts clean', async (_name, html, done) => {
+  it.each(HOSTILE_DOCUMENTS)('one back closes the document after %s, and the next document starts clean', async (_name, html, done, repaired) => {
     const { page } = app;
     const cdp = await app.context.newCDPSession(page);
+    await countAppPushes(page);
     await devScript({ path: '/get_waybill/*', status: 200, raw: html, headers: { 'content-type': 'text/html; charset=utf-8' } });
     await tile(page, 'Автобус').click();
     await waybillCard(page).waitFor();
@@ -178,9 +196,12 @@ describe("a document's scripts and the back gesture", () => {
 
     // The first opening downloads the page, the second shows the stored one: its scripts run again.
     for (const opening of ['downloaded', 'stored']) {
+      const pushesBefore = await appPushes(page);
       await page.getByRole('button', { name: 'Ҳуҷҷати роҳхат' }).click();
       await documentFrame(page).waitFor();
       await done(page);
+      // The back comes once the app has put its entry back after the frame's (its own entry, then at least one more).
+      if (repaired) await expect.poll(async () => (await appPushes(page)) - pushesBefore).toBeGreaterThanOrEqual(2);
       // The app's own entry is the last one again, after whatever the frame added.
       await expect.poll(async () => (await sessionHistory(cdp)).current?.transitionType).not.toMatch(/subframe/);
       await expect.poll(async () => {
