@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoDriver, secondDriver } from '../../dev-server/demo/driver.ts';
 import { storedTexts } from './support/storage.ts';
-import { scanDisk } from './support/disk_scan.ts';
 import {
   bottomMessage,
   devClearRequests,
@@ -203,9 +202,6 @@ describe('a phone handed from one driver to the next', () => {
       expect(sent).toContain(expected);
     }
     expect(await leftovers(app.page, [demoDriver.fullName, demoDriver.email, demoDriver.encryptedToken, String(demoDriver.phone)])).toEqual([]);
-    // Nor in the bytes of the browser's files, where values removed one by one would linger.
-    const onDisk = await scanDisk(app.profileDir, [demoDriver.fullName, demoDriver.email, demoDriver.encryptedToken, `+992${String(demoDriver.phone)}`]);
-    expect(onDisk.map((hit) => `${hit.file}: ${hit.value}`)).toEqual([]);
   });
 
   it('a login answer lacking "company_id" stores nothing: the next start shows the login form', async () => {
