@@ -50,6 +50,19 @@ async function storeReturningDriver(pin: string): Promise<void> {
   await new PinService().storePin(pin);
 }
 
+/** The login screen as the app opens it, on the current run's hand-over. */
+function openLoginScreen(navigator: Navigator): void {
+  render(
+    <FirstScreenContext.Provider value={handOver}>
+      <NavigatorContext.Provider value={navigator}>
+        <BottomMessageContext.Provider value={() => undefined}>
+          <LoginScreen />
+        </BottomMessageContext.Provider>
+      </NavigatorContext.Provider>
+    </FirstScreenContext.Provider>,
+  );
+}
+
 /** The static first screen as the page draws it, holding `inner`. */
 function staticScreen(inner: string): void {
   document.body.insertAdjacentHTML('afterbegin', `<div id="${FIRST_SCREEN_ID}">${inner}</div>`);
@@ -82,15 +95,7 @@ describe('the static first screen under StrictMode', () => {
         '</form>',
     );
     const { navigator, navigations } = recordingNavigator();
-    render(
-      <FirstScreenContext.Provider value={handOver}>
-        <NavigatorContext.Provider value={navigator}>
-          <BottomMessageContext.Provider value={() => undefined}>
-            <LoginScreen />
-          </BottomMessageContext.Provider>
-        </NavigatorContext.Provider>
-      </FirstScreenContext.Provider>,
-    );
+    openLoginScreen(navigator);
     await waitFor(() => {
       expect(navigations).toEqual([expect.objectContaining({ kind: 'replace', route: '/password' })]);
     });
@@ -133,15 +138,7 @@ describe('the first screen\'s own work, adopted by the screens under StrictMode'
     expect(await early).toBe('login');
     expect(logins()).toHaveLength(1);
     const { navigator, navigations } = recordingNavigator();
-    render(
-      <FirstScreenContext.Provider value={handOver}>
-        <NavigatorContext.Provider value={navigator}>
-          <BottomMessageContext.Provider value={() => undefined}>
-            <LoginScreen />
-          </BottomMessageContext.Provider>
-        </NavigatorContext.Provider>
-      </FirstScreenContext.Provider>,
-    );
+    openLoginScreen(navigator);
     await waitFor(() => {
       expect(navigations).toEqual([expect.objectContaining({ kind: 'replace', route: '/password' })]);
     });
@@ -240,15 +237,7 @@ describe('a run\'s first screen', () => {
 
     startRun();
     const { navigator, navigations } = recordingNavigator();
-    render(
-      <FirstScreenContext.Provider value={handOver}>
-        <NavigatorContext.Provider value={navigator}>
-          <BottomMessageContext.Provider value={() => undefined}>
-            <LoginScreen />
-          </BottomMessageContext.Provider>
-        </NavigatorContext.Provider>
-      </FirstScreenContext.Provider>,
-    );
+    openLoginScreen(navigator);
     // The new run's screen shows its own empty form; the earlier run's login opens no PIN screen here.
     await waitFor(() => {
       expect(navigations.length > 0 || screen.queryAllByLabelText('РМА').length > 0).toBe(true);
